@@ -1,0 +1,29 @@
+import { FakeDebugConsole } from './console/debug_console';
+import { FakeKeyValueStore } from './key_value/fake_key_value_store';
+import { FakeAppLifecycle } from './lifecycle/fake_app_lifecycle';
+import { FakeLocalNotifications } from './notifications/fake_local_notifications';
+import { setPlatform } from './platform';
+import { FakeSecretStore } from './secret_store/fake_secret_store';
+
+export interface FakePlatform {
+  keyValue: FakeKeyValueStore;
+  secrets: FakeSecretStore;
+  lifecycle: FakeAppLifecycle;
+  console: FakeDebugConsole;
+  notifications: FakeLocalNotifications;
+  runtime: { isAndroidEmulator: boolean };
+}
+
+/** Installs a fresh set of in-memory fakes and returns them for inspection. */
+export function installFakePlatform(): FakePlatform {
+  const fakes: FakePlatform = {
+    keyValue: new FakeKeyValueStore(),
+    secrets: new FakeSecretStore(),
+    lifecycle: new FakeAppLifecycle(),
+    console: new FakeDebugConsole(),
+    notifications: new FakeLocalNotifications(),
+    runtime: { isAndroidEmulator: false },
+  };
+  setPlatform(fakes);
+  return fakes;
+}

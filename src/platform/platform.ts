@@ -1,0 +1,44 @@
+import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
+import { BrowserKeyValueStore } from './key_value/browser_key_value_store';
+import type { KeyValueStore } from './key_value/key_value_store';
+import type { AppLifecycle } from './lifecycle/app_lifecycle';
+import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
+import { BrowserLocalNotifications } from './notifications/browser_local_notifications';
+import type { LocalNotifications } from './notifications/local_notifications';
+import { browserRuntime, type Runtime } from './runtime/runtime';
+import { BrowserSecretStore } from './secret_store/browser_secret_store';
+import type { SecretStore } from './secret_store/secret_store';
+
+/** Every device service the app uses. Stores, screens and services reach them only here. */
+export interface Platform {
+  keyValue: KeyValueStore;
+  secrets: SecretStore;
+  lifecycle: AppLifecycle;
+  console: DebugConsole;
+  notifications: LocalNotifications;
+  runtime: Runtime;
+}
+
+function createBrowserPlatform(): Platform {
+  return {
+    keyValue: new BrowserKeyValueStore(),
+    secrets: new BrowserSecretStore(),
+    lifecycle: new BrowserAppLifecycle(),
+    console: new BrowserDebugConsole(),
+    notifications: new BrowserLocalNotifications(),
+    runtime: browserRuntime,
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  current ??= createBrowserPlatform();
+  return current;
+}
+
+/** Replaces some or all services; tests install fakes this way. */
+export function setPlatform(services: Partial<Platform>): Platform {
+  current = { ...platform(), ...services };
+  return current;
+}

@@ -1,0 +1,107 @@
+import basicSsl from '@vitejs/plugin-basic-ssl';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { VitePWA } from 'vite-plugin-pwa';
+import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
+
+// Where the local back end listens; the app server proxies the API paths to it
+// so that the app talks to its own origin over HTTPS.
+const backend = process.env.VELORA_BACKEND_URL ?? 'http://127.0.0.1:8787';
+const proxy = Object.fromEntries(
+  ['/api/v1', '/health', '/uploads', '/ws'].map((path) => [
+    path,
+    { target: backend, changeOrigin: true, ws: path === '/ws' },
+  ]),
+);
+
+export default defineConfig({
+  plugins: process.env.VITEST
+    ? [react()]
+    : [
+        react(),
+        basicSsl({ name: 'velora-dev', certDir: '.dev-certs' }),
+        VitePWA({
+          registerType: 'autoUpdate',
+          injectRegister: false,
+          strategies: 'generateSW',
+          manifest: {
+            name: 'Velora',
+            short_name: 'Velora',
+            lang: 'fr',
+            start_url: '/',
+            display: 'standalone',
+            background_color: '#f6f8f8',
+            theme_color: '#38ada9',
+            icons: [
+              { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+              { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            ],
+          },
+          workbox: {
+            navigateFallback: '/index.html',
+            navigateFallbackDenylist: [
+              /^\/api\//,
+              /^\/uploads\//,
+              /^\/health/,
+              /^\/ws/,
+              /^\/__control/,
+            ],
+            globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+            importScripts: ['/notification-sw.js'],
+            runtimeCaching: [
+              {
+                urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+                handler: 'CacheFirst',
+                options: {
+                  cacheName: 'document-images',
+                  expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+                  cacheableResponse: { statuses: [200] },
+                },
+              },
+            ],
+          },
+        }),
+      ],
+  server: { port: 5173, strictPort: true, proxy },
+  preview: { port: 4173, strictPort: true, proxy },
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: false },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['dev-backend/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
