@@ -1,4 +1,5 @@
 import { FakeDebugConsole } from './console/debug_console';
+import { FakeGeolocation } from './geolocation/fake_geolocation';
 import { FakeKeyValueStore } from './key_value/fake_key_value_store';
 import { FakeAppLifecycle } from './lifecycle/fake_app_lifecycle';
 import { FakeLocalNotifications } from './notifications/fake_local_notifications';
@@ -12,6 +13,7 @@ export interface FakePlatform {
   console: FakeDebugConsole;
   notifications: FakeLocalNotifications;
   runtime: { isAndroidEmulator: boolean };
+  geolocation: FakeGeolocation;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for inspection. */
@@ -23,6 +25,7 @@ export function installFakePlatform(): FakePlatform {
     console: new FakeDebugConsole(),
     notifications: new FakeLocalNotifications(),
     runtime: { isAndroidEmulator: false },
+    geolocation: new FakeGeolocation(),
   };
   setPlatform(fakes);
   return fakes;

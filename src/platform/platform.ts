@@ -1,4 +1,6 @@
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
+import { BrowserGeolocation } from './geolocation/browser_geolocation';
+import type { GeolocationService } from './geolocation/geolocation_service';
 import { BrowserKeyValueStore } from './key_value/browser_key_value_store';
 import type { KeyValueStore } from './key_value/key_value_store';
 import type { AppLifecycle } from './lifecycle/app_lifecycle';
@@ -17,6 +19,7 @@ export interface Platform {
   console: DebugConsole;
   notifications: LocalNotifications;
   runtime: Runtime;
+  geolocation: GeolocationService;
 }
 
 function createBrowserPlatform(): Platform {
@@ -27,6 +30,7 @@ function createBrowserPlatform(): Platform {
     console: new BrowserDebugConsole(),
     notifications: new BrowserLocalNotifications(),
     runtime: browserRuntime,
+    geolocation: new BrowserGeolocation(),
   };
 }
 

@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RouterContext } from './router_context';
+import type { PageEntry, StackNavigator } from './stack_navigator';
+import './navigator_view.css';
+
+const EXIT_MS = 180;
+const ENTER_MS = 220;
+
+interface Exiting {
+  page: PageEntry;
+}
+
+function Page({
+  page,
+  navigator,
+  className,
+}: {
+  page: PageEntry;
+  navigator: StackNavigator;
+  className: string;
+}) {
+  const covered = className.includes('nav-hidden');
+  return (
+    <div
+      className={`nav-page ${className}`}
+      data-location={page.state.location}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+    >
+      <RouterContext.Provider value={navigator}>{page.element}</RouterContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the page stack: every page stays mounted (covered pages hidden), the
+ * top page enters with a fade and a short upward slide, and a popped page
+ * leaves with the reverse.
+ */
+export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
+  useSyncExternalStore(
+    (onChange) => {
+      navigator.addListener(onChange);
+      return () => navigator.removeListener(onChange);
+    },
+    () => navigator.version,
+  );
+  const pages = navigator.pages;
+  const previous = useRef<readonly PageEntry[]>(pages);
+  const [exiting, setExiting] = useState<Exiting | null>(null);
+  const [settledKey, setSettledKey] = useState<string | null>(null);
+  const top = pages[pages.length - 1];
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = pages;
+    if (navigator.lastAction !== 'pop') return;
+    const gone = before.find((page) => !pages.includes(page));
+    if (!gone) return;
+    setExiting({ page: gone });
+    const timer = setTimeout(() => setExiting(null), EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [pages, navigator]);
+
+  useEffect(() => {
+    if (!top) return;
+    const timer = setTimeout(() => setSettledKey(top.state.pageKey), ENTER_MS);
+    return () => clearTimeout(timer);
+  }, [top]);
+
+  return (
+    <div className="nav-root">
+      {pages.map((page, index) => {
+        const isTop = index === pages.length - 1;
+        let className: string;
+        if (isTop) {
+          className = navigator.lastAction === 'pop' || navigator.lastAction === 'initial' ? '' : 'nav-enter';
+        } else if (index === pages.length - 2 && settledKey !== top?.state.pageKey) {
+          className = 'nav-covered';
+        } else {
+          className = 'nav-covered nav-hidden';
+        }
+        return (
+          <Page key={page.state.pageKey} page={page} navigator={navigator} className={className} />
+        );
+      })}
+      {exiting && !pages.includes(exiting.page) && (
+        <Page
+          key={exiting.page.state.pageKey}
+          page={exiting.page}
+          navigator={navigator}
+          className="nav-exit"
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,591 @@
+import { ApiConfig } from '../config/api_config';
+import { platform } from '../platform/platform';
+import { copyRecord, decodeJson, isJsonMap, type JsonMap, jsonText } from '../utils/json_value';
+import { ApiException } from './api_exception';
+
+/** Keys of the session tokens in the encrypted secret store. */
+export const TokenKeys = {
+  access: 'access_token',
+  refresh: 'refresh_token',
+  refreshSecure: 'refresh_token_secure',
+} as const;
+
+export const Messages = {
+  noConnection: 'Impossible de se connecter au serveur. Vérifiez votre connexion internet.',
+  network: "Une erreur réseau s'est produite. Veuillez réessayer.",
+  invalidResponse: 'Réponse serveur invalide. Veuillez réessayer.',
+  timeout: 'Délai de connexion dépassé. Vérifiez votre connexion internet.',
+  generic: 'Une erreur est survenue. Veuillez réessayer.',
+  badCredentials: 'E-mail ou mot de passe incorrect.',
+  sessionExpired: 'Session expired. Please login again.',
+  notAuthenticated: 'Not authenticated',
+  invalidId: 'Identifiant invalide.',
+} as const;
+
+const TIMEOUT_MS = 30_000;
+const LOGOUT_TIMEOUT_MS = 15_000;
+const PROBE_TIMEOUT_MS = 5_000;
+
+type TransportKind = 'socket' | 'protocol' | 'format' | 'timeout';
+
+/** A failure of the HTTP client itself; it passes unchanged where no mapping applies. */
+export class ClientException extends Error {
+  constructor(
+    message: string,
+    readonly kind: TransportKind | 'status',
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ClientException';
+  }
+
+  override toString(): string {
+    return `ClientException: ${this.message}`;
+  }
+}
+
+export interface RawResponse {
+  status: number;
+  text: string;
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^;"\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function checkedUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    throw new ClientException(`Invalid URL: ${url}`, 'format');
+  }
+}
+
+/** One HTTP exchange with fetch; `timeoutMs` covers sending and reading the body. */
+export async function send(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+  timeoutMs?: number,
+): Promise<RawResponse> {
+  const target = checkedUrl(url);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(target, { method, headers, body, signal: controller.signal });
+    } catch (error) {
+      if (timedOut) throw new ClientException('Connection timed out', 'timeout');
+      throw new ClientException(error instanceof Error ? error.message : String(error), 'socket');
+    }
+    try {
+      const bytes = await response.arrayBuffer();
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get('content-type')),
+      };
+    } catch (error) {
+      if (timedOut) throw new ClientException('Connection timed out', 'timeout');
+      throw new ClientException(error instanceof Error ? error.message : String(error), 'protocol');
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+/** Maps transport failures to the user-facing texts; everything else passes unchanged. */
+export function mapTransportFailure(error: unknown): unknown {
+  if (error instanceof ClientException) {
+    switch (error.kind) {
+      case 'socket':
+        return new ApiException(Messages.noConnection, { transport: true });
+      case 'protocol':
+        return new ApiException(Messages.network, { transport: true });
+      case 'format':
+        return new ApiException(Messages.invalidResponse);
+      case 'timeout':
+        return new ApiException(Messages.timeout, { transport: true });
+      default:
+        return error;
+    }
+  }
+  if (
+    error instanceof SyntaxError ||
+    (error instanceof Error && error.name === 'FormatException')
+  ) {
+    return new ApiException(Messages.invalidResponse);
+  }
+  return error;
+}
+
+async function mapped<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw mapTransportFailure(error);
+  }
+}
+
+/** The decoded body, which must be a JSON object. */
+export function decodeObject(text: string): JsonMap {
+  const value = decodeJson(text);
+  if (!isJsonMap(value)) throw new ClientException('The response is not a JSON object', 'format');
+  return value;
+}
+
+/** Like decodeObject, but an empty body (204 No Content) is an empty object. */
+function decodeObjectOrEmpty(text: string): JsonMap {
+  return text.trim() === '' ? {} : decodeObject(text);
+}
+
+// ---------------------------------------------------------------------------
+// Tokens and session expiry
+
+export async function getAccessToken(): Promise<string | null> {
+  return platform().secrets.read(TokenKeys.access);
+}
+
+export async function getRefreshToken(): Promise<string | null> {
+  return platform().secrets.read(TokenKeys.refresh);
+}
+
+export function jsonHeaders(token: string | null): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+type RefreshOutcome =
+  { kind: 'refreshed' } | { kind: 'rejected' } | { kind: 'unreachable'; error: unknown };
+
+let refreshInFlight: Promise<RefreshOutcome> | null = null;
+const sessionExpiredListeners = new Set<() => void>();
+
+/** Tells `listener` each time the client gives up on an expired session. */
+export function onSessionExpired(listener: () => void): () => void {
+  sessionExpiredListeners.add(listener);
+  return () => sessionExpiredListeners.delete(listener);
+}
+
+async function refreshTokens(): Promise<RefreshOutcome> {
+  const refreshToken = await getRefreshToken().catch(() => null);
+  if (!refreshToken) return { kind: 'rejected' };
+  let response: RawResponse;
+  try {
+    response = await send(
+      'POST',
+      `${ApiConfig.baseUrl}/mobile/auth/refresh`,
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ refresh_token: refreshToken }),
+    );
+  } catch (error) {
+    // No answer: the refresh token may still be good once the network is back.
+    return { kind: 'unreachable', error };
+  }
+  if (response.status >= 500) {
+    return { kind: 'unreachable', error: new ApiException(Messages.generic) };
+  }
+  if (response.status !== 200) return { kind: 'rejected' };
+  try {
+    const body = decodeObject(response.text);
+    if (typeof body.access_token !== 'string') return { kind: 'rejected' };
+    await platform().secrets.write(TokenKeys.access, body.access_token);
+    const rotated = jsonText(body, 'refresh_token');
+    if (rotated !== null) await platform().secrets.write(TokenKeys.refresh, rotated);
+    return { kind: 'refreshed' };
+  } catch {
+    return { kind: 'rejected' };
+  }
+}
+
+/**
+ * One refresh for every call that meets a 401 at the same time: the back end
+ * rotates refresh tokens, so a second independent refresh would present a
+ * token that the first one has just used up.
+ */
+async function refreshOnce(sentToken: string | null): Promise<RefreshOutcome> {
+  if (refreshInFlight) return refreshInFlight;
+  const current = await getAccessToken().catch(() => null);
+  if (refreshInFlight) return refreshInFlight;
+  // Another call refreshed while this one was on its way: just retry.
+  if (current && current !== sentToken) return { kind: 'refreshed' };
+  return startRefresh();
+}
+
+function startRefresh(): Promise<RefreshOutcome> {
+  refreshInFlight ??= refreshTokens().finally(() => {
+    refreshInFlight = null;
+  });
+  return refreshInFlight;
+}
+
+/** True when new tokens were obtained and stored; never fails. */
+export async function refreshToken(): Promise<boolean> {
+  return (await startRefresh()).kind === 'refreshed';
+}
+
+/**
+ * Refreshes an expired session. Resolves when the caller may retry; fails with
+ * "Session expired. Please login again." when the back end refused the refresh
+ * token (the tokens are then removed and the session store told), or with the
+ * transport failure when the back end could not be reached (the tokens stay).
+ */
+export async function handleTokenExpiry(sentToken: string | null): Promise<void> {
+  const outcome = await refreshOnce(sentToken);
+  if (outcome.kind === 'refreshed') return;
+  if (outcome.kind === 'unreachable') throw outcome.error;
+  await platform().secrets.delete(TokenKeys.access);
+  await platform().secrets.delete(TokenKeys.refresh);
+  for (const listener of [...sessionExpiredListeners]) listener();
+  throw new ApiException(Messages.sessionExpired);
+}
+
+// ---------------------------------------------------------------------------
+// Error messages
+
+/** The message of a failed response: its "detail", the "msg" values of a detail list, or "message". */
+export function parseErrorMessage(response: RawResponse, fallback: string): string {
+  let body: unknown;
+  try {
+    body = decodeJson(response.text);
+  } catch {
+    return fallback;
+  }
+  if (!isJsonMap(body)) return fallback;
+  const detail = body.detail;
+  if (typeof detail === 'string' && detail !== '') return detail;
+  if (Array.isArray(detail) && detail.length > 0) {
+    const joined = detail
+      .filter(isJsonMap)
+      .map((entry) => jsonText(entry, 'msg') ?? '')
+      .filter((text) => text !== '')
+      .join(' · ');
+    if (joined !== '') return joined;
+  }
+  if (typeof body.message === 'string' && body.message !== '') return body.message;
+  return fallback;
+}
+
+// ---------------------------------------------------------------------------
+// Generic JSON helpers
+
+function url(path: string): string {
+  return `${ApiConfig.baseUrl}${path}`;
+}
+
+export async function get(path: string): Promise<JsonMap> {
+  return mapped(async () => {
+    const token = await getAccessToken();
+    let response = await send('GET', url(path), jsonHeaders(token), undefined, TIMEOUT_MS);
+    if (response.status === 401) {
+      await handleTokenExpiry(token);
+      response = await send(
+        'GET',
+        url(path),
+        jsonHeaders(await getAccessToken()),
+        undefined,
+        TIMEOUT_MS,
+      );
+    }
+    if (response.status === 200) return decodeObject(response.text);
+    throw new ApiException(parseErrorMessage(response, Messages.generic));
+  });
+}
+
+async function sendWithBody(
+  method: 'POST' | 'PUT',
+  path: string,
+  body?: JsonMap,
+): Promise<JsonMap> {
+  return mapped(async () => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const token = await getAccessToken();
+    let response = await send(method, url(path), jsonHeaders(token), text, TIMEOUT_MS);
+    if (response.status === 401 && token) {
+      await handleTokenExpiry(token);
+      response = await send(
+        method,
+        url(path),
+        jsonHeaders(await getAccessToken()),
+        text,
+        TIMEOUT_MS,
+      );
+    }
+    if (response.status >= 200 && response.status < 300) return decodeObjectOrEmpty(response.text);
+    throw new ApiException(parseErrorMessage(response, Messages.generic));
+  });
+}
+
+export function post(path: string, body?: JsonMap): Promise<JsonMap> {
+  return sendWithBody('POST', path, body);
+}
+
+export function put(path: string, body: JsonMap): Promise<JsonMap> {
+  return sendWithBody('PUT', path, body);
+}
+
+/**
+ * A request that builds its own exchange (deletes, cancellation, favourite
+ * removal): no time-out, no mapping of transport failures, one refresh on a
+ * 401, any 2xx is success, anything else fails with `failureText`.
+ */
+export async function plainRequest(
+  method: 'DELETE' | 'POST' | 'PUT',
+  path: string,
+  failureText: string,
+  body?: JsonMap,
+): Promise<void> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const token = await getAccessToken();
+  let response = await send(method, url(path), jsonHeaders(token), text);
+  if (response.status === 401 && token) {
+    await handleTokenExpiry(token);
+    response = await send(method, url(path), jsonHeaders(await getAccessToken()), text);
+  }
+  if (response.status >= 200 && response.status < 300) return;
+  throw new ApiException(failureText);
+}
+
+/**
+ * A POST of the sign-in family: only "Content-Type", never a token, never a
+ * refresh. The caller reads the status. `timeout` also maps transport failures.
+ */
+export async function signInPost(
+  path: string,
+  body: JsonMap,
+  options: { timeout?: boolean } = {},
+): Promise<RawResponse> {
+  const exchange = () =>
+    send(
+      'POST',
+      url(path),
+      { 'Content-Type': 'application/json' },
+      JSON.stringify(body),
+      options.timeout ? TIMEOUT_MS : undefined,
+    );
+  return options.timeout ? mapped(exchange) : exchange();
+}
+
+// ---------------------------------------------------------------------------
+// Multipart uploads
+
+/** A file to upload: its path names it; the bytes come along. */
+export interface UploadFile {
+  path: string;
+  data: Blob;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  bmp: 'image/bmp',
+  pdf: 'application/pdf',
+};
+
+export function fileNameOf(path: string): string {
+  return path.split('/').pop() ?? path;
+}
+
+export function contentTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
+export type ProgressCallback = (sent: number, total: number) => void;
+
+export type UploadSender = (
+  method: 'POST' | 'PUT',
+  target: string,
+  token: string | null,
+  form: FormData,
+  onProgress?: ProgressCallback,
+) => Promise<RawResponse>;
+
+/** Multipart forms go through XMLHttpRequest, the only browser API that reports upload progress. */
+const xhrSend: UploadSender = (
+  method: 'POST' | 'PUT',
+  target: string,
+  token: string | null,
+  form: FormData,
+  onProgress?: ProgressCallback,
+) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, checkedUrl(target));
+    if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+    if (onProgress) {
+      xhr.upload.onprogress = (event) => onProgress(event.loaded, event.total);
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(new ClientException('XMLHttpRequest error', 'socket'));
+    xhr.onabort = () => reject(new ClientException('Request aborted', 'socket'));
+    xhr.send(form);
+  });
+
+/** The sender of multipart forms; tests replace it. */
+export const uploadTransport: { send: UploadSender } = { send: xhrSend };
+
+function statusFailure(status: number): ClientException {
+  return new ClientException(`Request failed with status code ${status}`, 'status', status);
+}
+
+/**
+ * A multipart upload of `file` under the field "file", then `fields` in
+ * order. Fails with "Not authenticated" before sending when no token is
+ * stored; refreshes once on a 401 and runs the whole upload again.
+ */
+export async function multipartUpload(options: {
+  method?: 'POST' | 'PUT';
+  path: string;
+  file: UploadFile;
+  fields?: Array<[string, string]>;
+  failureText: string;
+  onProgress?: ProgressCallback;
+}): Promise<JsonMap> {
+  const attempt = async (mayRefresh: boolean): Promise<JsonMap> => {
+    const token = await getAccessToken();
+    if (!token) throw new ApiException(Messages.notAuthenticated);
+    const form = new FormData();
+    const name = fileNameOf(options.file.path);
+    form.append('file', new Blob([options.file.data], { type: contentTypeOf(name) }), name);
+    for (const [key, value] of options.fields ?? []) form.append(key, value);
+    const response = await uploadTransport.send(
+      options.method ?? 'POST',
+      url(options.path),
+      token,
+      form,
+      options.onProgress,
+    );
+    if (response.status === 200 || response.status === 201) return decodeObject(response.text);
+    if (response.status >= 200 && response.status < 300)
+      throw new ApiException(options.failureText);
+    if (response.status === 401 && mayRefresh) {
+      await handleTokenExpiry(token);
+      return attempt(false);
+    }
+    throw statusFailure(response.status);
+  };
+  return attempt(true);
+}
+
+/** The rename form: a multipart PUT with the single text field "name". */
+export async function renameForm(path: string, name: string): Promise<JsonMap> {
+  const build = () => {
+    const form = new FormData();
+    form.append('name', name);
+    return form;
+  };
+  const token = await getAccessToken();
+  let response = await uploadTransport.send('PUT', url(path), token, build());
+  if (response.status === 401 && token) {
+    await handleTokenExpiry(token);
+    response = await uploadTransport.send('PUT', url(path), await getAccessToken(), build());
+    if (response.status === 200 || response.status === 201) return decodeObject(response.text);
+    throw statusFailure(response.status);
+  }
+  if (response.status === 200 || response.status === 201) return decodeObject(response.text);
+  if (response.status >= 200 && response.status < 300) throw new ApiException('Update failed');
+  throw statusFailure(response.status);
+}
+
+// ---------------------------------------------------------------------------
+// Paths, queries and envelopes
+
+/**
+ * An identifier as one path segment. "." and ".." cannot be sent as a
+ * segment at all (every URL parser resolves them, encoded or not), so they
+ * are refused before anything is sent.
+ */
+export function segment(id: unknown): string {
+  const text = typeof id === 'string' ? id : String(id);
+  if (text === '.' || text === '..') throw new ApiException(Messages.invalidId);
+  return encodeURIComponent(text);
+}
+
+/** "?k=v&k2=v2" from ordered entries (values percent-encoded), or "" when there are none. */
+export function buildQuery(entries: Array<[string, string]>): string {
+  if (entries.length === 0) return '';
+  return `?${entries.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
+}
+
+/** A named list: the list under `key`, or an empty list when it is absent or not a list. */
+export function namedList(response: JsonMap, key: string): unknown[] {
+  const value = response[key];
+  return Array.isArray(value) ? value : [];
+}
+
+/** A "data" list: the object elements of the list under "data", each copied. */
+export function dataList(response: JsonMap, key = 'data'): JsonMap[] {
+  const value = response[key];
+  return Array.isArray(value) ? value.filter(isJsonMap).map(copyRecord) : [];
+}
+
+export function normalizeMobileProfileResponse(response: JsonMap): JsonMap {
+  const data = response.data;
+  return isJsonMap(data) ? copyRecord(data) : response;
+}
+
+// ---------------------------------------------------------------------------
+// Session endpoints and the probe
+
+export async function testConnectivity(): Promise<boolean> {
+  try {
+    const probe = ApiConfig.baseUrl.replace('/api/v1', '/health');
+    const response = await send(
+      'GET',
+      probe,
+      { 'Content-Type': 'application/json' },
+      undefined,
+      PROBE_TIMEOUT_MS,
+    );
+    return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+export async function login(email: string, password: string): Promise<JsonMap> {
+  return mapped(async () => {
+    const response = await signInPost('/mobile/auth/login', { email, password }, { timeout: true });
+    if (response.status === 200) return decodeObject(response.text);
+    throw new ApiException(parseErrorMessage(response, Messages.badCredentials));
+  });
+}
+
+/** Signs the token out on the back end; never fails. The URL carries the token and is never logged. */
+export async function logoutAccessToken(accessToken: string): Promise<void> {
+  try {
+    await send(
+      'POST',
+      `${url('/mobile/auth/logout')}?token=${encodeURIComponent(accessToken)}`,
+      { 'Content-Type': 'application/json' },
+      undefined,
+      LOGOUT_TIMEOUT_MS,
+    );
+  } catch {
+    // The local sign-out goes on whatever the back end says.
+  }
+}
+
+export function getProfile(): Promise<JsonMap> {
+  return get('/mobile/profile');
+}

@@ -1,0 +1,29 @@
+/**
+ * A failure that carries one user-facing message. Its text form,
+ * "Exception: " followed by the message, is what stores keep as their error
+ * and what screens show with or without that prefix.
+ */
+export class ApiException extends Error {
+  /** True for failures of the connection itself (no answer from the back end). */
+  readonly transport: boolean;
+
+  constructor(message: string, options: { transport?: boolean } = {}) {
+    super(message);
+    this.name = 'Exception';
+    this.transport = options.transport ?? false;
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form of any failure, as stores keep it. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** A failure's text with its first "Exception: " removed, as the sign-in forms show it. */
+export function messageOf(error: unknown): string {
+  return errorText(error).replace('Exception: ', '');
+}

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string;
+  readonly VITE_API_PORT?: string;
+  readonly VITE_PRODUCTION_HOST?: string;
+  readonly VITE_DEV_AUTO_DISCOVER?: string;
+}
