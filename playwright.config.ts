@@ -23,7 +23,9 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: 'off',
   },
-  projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } }],
+  projects: [
+    { name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } },
+  ],
   webServer: [
     {
       command: 'node --import tsx dev-backend/main.ts',

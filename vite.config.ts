@@ -16,6 +16,7 @@ const proxy = Object.fromEntries(
 );
 
 export default defineConfig({
+  cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
   plugins: process.env.VITEST
     ? [react()]
     : [

@@ -14,13 +14,17 @@ const RUNS = 9;
 const SIZE_TARGET_KIB = 200;
 
 if (!existsSync(join(DIST, 'index.html'))) {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(1);
 }
 
 const html = readFileSync(join(DIST, 'index.html'), 'utf8');
 const initial = new Set<string>();
-for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) {
+for (const match of html.matchAll(
+  /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
+)) {
   initial.add(match[1]!);
 }
 let gzipBytes = 0;
@@ -38,7 +42,9 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 const server = createServer((request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const path = normalize(
+    decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname),
+  ).replace(/^(\.\.[/\\])+/, '');
   let file = join(DIST, path);
   if (!existsSync(file) || path === '/' || !extname(path)) file = join(DIST, 'index.html');
   if (request.url?.startsWith('/api/') || request.url?.startsWith('/health')) {
@@ -54,7 +60,10 @@ const port = (server.address() as AddressInfo).port;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const times: number[] = [];
 for (let run = 0; run < RUNS; run += 1) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   const ms = await page.evaluate(
@@ -80,5 +89,9 @@ times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)]!;
 const kib = gzipBytes / 1024;
 console.log('metric                                   value        target');
-console.log(`initial JavaScript (gzip, ${initial.size} files)        ${kib.toFixed(1).padStart(7)} KiB   <= ${SIZE_TARGET_KIB} KiB ${kib <= SIZE_TARGET_KIB ? 'ok' : 'OVER'}`);
-console.log(`navigation to first splash frame (median of ${RUNS}) ${median.toFixed(0).padStart(5)} ms   (min ${times[0]!.toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms)`);
+console.log(
+  `initial JavaScript (gzip, ${initial.size} files)        ${kib.toFixed(1).padStart(7)} KiB   <= ${SIZE_TARGET_KIB} KiB ${kib <= SIZE_TARGET_KIB ? 'ok' : 'OVER'}`,
+);
+console.log(
+  `navigation to first splash frame (median of ${RUNS}) ${median.toFixed(0).padStart(5)} ms   (min ${times[0]!.toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms)`,
+);

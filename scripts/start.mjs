@@ -6,7 +6,10 @@ const APP_PORT = 5173;
 
 const children = [];
 function start(name, args, env) {
-  const child = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.log(`${name} stopped (${code ?? signal}); stopping everything`);
@@ -34,6 +37,8 @@ start('app server', ['node_modules/vite/bin/vite.js', '--port', String(APP_PORT)
 });
 
 setTimeout(() => {
-  console.log(`\n  Velora: open https://localhost:${APP_PORT}/ (accept the development certificate)`);
+  console.log(
+    `\n  Velora: open https://localhost:${APP_PORT}/ (accept the development certificate)`,
+  );
   console.log('  Test account: patient@velora.test / Velora2026!\n');
 }, 1500);

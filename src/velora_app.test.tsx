@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from './platform/fake_platform';
 import { ReminderService } from './services/reminder_service';
 import { WebSocketService } from './services/websocket_service';
-import { useMswServer } from './test/msw';
+import { setupMswServer } from './test/msw';
 import { initApp, VeloraApp } from './velora_app';
 
-const server = useMswServer();
+const server = setupMswServer();
 let fakes: FakePlatform;
 
 beforeEach(() => {

@@ -1,4 +1,6 @@
 import { useMediaQuery } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { createAppRouter } from './app_router';
 import { BrowserHistory } from './platform/navigation/browser_history';
@@ -56,6 +58,20 @@ function SplashPhase() {
   );
 }
 
+/** The page stack; pages are opaque, in the theme's background colour. */
+function ThemedNavigator({ navigator }: { navigator: StackNavigator }) {
+  const theme = useTheme();
+  const style = {
+    height: '100%',
+    '--nav-page-background': theme.palette.background.default,
+  } as CSSProperties;
+  return (
+    <div style={style}>
+      <NavigatorView navigator={navigator} />
+    </div>
+  );
+}
+
 /** Ready phase: the routed app, following the user's settings. */
 function RoutedApp() {
   const settings = useStore(SettingsProvider);
@@ -70,10 +86,13 @@ function RoutedApp() {
   }, [navigator]);
 
   return (
-    <AppThemeProvider mode={settings.darkMode ? 'dark' : 'light'} language={settings.selectedLanguage}>
+    <AppThemeProvider
+      mode={settings.darkMode ? 'dark' : 'light'}
+      language={settings.selectedLanguage}
+    >
       <LocationBackgroundBootstrap>
         <DevOverlay>
-          <NavigatorView navigator={navigator} />
+          <ThemedNavigator navigator={navigator} />
         </DevOverlay>
       </LocationBackgroundBootstrap>
     </AppThemeProvider>

@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { get } from '../services/api_client';
 import { WebSocketService } from '../services/websocket_service';
-import { API, useMswServer } from '../test/msw';
+import { API, setupMswServer } from '../test/msw';
 import { AuthProvider } from './auth_provider';
 
-const server = useMswServer();
+const server = setupMswServer();
 let fakes: FakePlatform;
 let connects: ReturnType<typeof vi.fn>;
 let calls: string[];

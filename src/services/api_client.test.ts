@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config/build_settings';
 import type { FakePlatform } from '../platform/fake_platform';
 import { installFakePlatform } from '../platform/fake_platform';
-import { API, useMswServer } from '../test/msw';
+import { API, setupMswServer } from '../test/msw';
 import {
   buildQuery,
   dataList,
@@ -25,7 +25,7 @@ import {
 } from './api_client';
 import { jsonText, realText } from '../utils/json_value';
 
-const server = useMswServer();
+const server = setupMswServer();
 const realSender = uploadTransport.send;
 let fakes: FakePlatform;
 

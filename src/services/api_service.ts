@@ -1,4 +1,6 @@
 import * as client from './api_client';
+import { AccountEndpoints } from './api/account_endpoints';
+import { CatalogueEndpoints } from './api/catalogue_endpoints';
 
 /**
  * The REST client: one operation per back-end endpoint, over the generic
@@ -19,4 +21,10 @@ export const ApiService = {
   _refreshToken: client.refreshToken,
   _getAccessToken: client.getAccessToken,
   _getRefreshToken: client.getRefreshToken,
+  ...AccountEndpoints,
+  ...CatalogueEndpoints,
 };
+
+export type { Id, PageRequest } from './api/endpoint_types';
+export type { PharmacySearch, PromotionArea } from './api/catalogue_endpoints';
+export type { UploadFile, ProgressCallback } from './api_client';

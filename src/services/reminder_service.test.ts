@@ -158,6 +158,11 @@ describe.each([
     ['no id', { medication_name: 'Doliprane', purchase_date: '2024-05-01' }, null],
     ['no start', { id: 14, medication_name: 'Doliprane' }, null],
     ['a start that is not a date', { id: 15, purchase_date: '01/05/2024' }, null],
+    [
+      'a duration beyond the calendar',
+      { id: 16, purchase_date: '2024-05-10', duration_days: 1e12 },
+      null,
+    ],
   ])('%s', async (_label, treatment, expected) => {
     await service.autoDetectFromTreatments([treatment]);
 

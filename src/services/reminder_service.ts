@@ -156,7 +156,8 @@ export class ReminderService {
       for (const treatment of treatments) {
         if (!isJsonMap(treatment)) continue;
         const treatmentId = jsonText(treatment, 'id');
-        const medicationName = jsonText(treatment, 'medication_name') ?? jsonText(treatment, 'name');
+        const medicationName =
+          jsonText(treatment, 'medication_name') ?? jsonText(treatment, 'name');
         const startText = jsonText(treatment, 'purchase_date') ?? jsonText(treatment, 'created_at');
         if (treatmentId === null || startText === null) continue;
         const start = parseIsoDateTime(startText);
@@ -286,7 +287,13 @@ export class ReminderService {
   /** Schedules the one-shot notification, unless its time has passed. */
   private async _schedule(osId: number, title: string, body: string, at: Date): Promise<void> {
     if (at.getTime() < Date.now()) return;
-    await this._notifications.schedule({ id: osId, title, body, at, ...this._notificationDetails() });
+    await this._notifications.schedule({
+      id: osId,
+      title,
+      body,
+      at,
+      ...this._notificationDetails(),
+    });
   }
 
   private async _rescheduleAllFutureReminders(): Promise<void> {

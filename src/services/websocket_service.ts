@@ -98,7 +98,7 @@ export class WebSocketService {
     this.broadcaster ??= new Broadcaster();
     const generation = this.generation;
 
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = (await platform().secrets.read(TokenKeys.access))?.trim() || null;
     } catch {

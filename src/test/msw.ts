@@ -5,10 +5,13 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 export const API = 'https://api.velora.example/api/v1';
 
 /** An msw server for one test file; unhandled requests fail the test. */
-export function useMswServer() {
+export function setupMswServer() {
   const server = setupServer();
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
   return server;
 }
+
+/** Old name, kept while callers move to setupMswServer. */
+export const useMswServer = setupMswServer;

@@ -5,25 +5,22 @@ import { lchOf, seedColorScheme, type SchemeBrightness } from './seed_scheme';
 const SEED = 0xff38ada9;
 
 describe('seedColorScheme', () => {
-  it.each<SchemeBrightness>(['light', 'dark'])(
-    'gives readable pairs in %s',
-    (brightness) => {
-      const s = seedColorScheme(SEED, brightness);
-      const pairs: [string, string][] = [
-        [s.primary, s.onPrimary],
-        [s.primaryContainer, s.onPrimaryContainer],
-        [s.secondary, s.onSecondary],
-        [s.error, s.onError],
-        [s.surface, s.onSurface],
-        [s.surfaceContainerHigh, s.onSurface],
-        [s.surfaceVariant, s.onSurfaceVariant],
-        [s.inverseSurface, s.onInverseSurface],
-      ];
-      for (const [background, foreground] of pairs) {
-        expect(getContrastRatio(background, foreground)).toBeGreaterThanOrEqual(4.5);
-      }
-    },
-  );
+  it.each<SchemeBrightness>(['light', 'dark'])('gives readable pairs in %s', (brightness) => {
+    const s = seedColorScheme(SEED, brightness);
+    const pairs: [string, string][] = [
+      [s.primary, s.onPrimary],
+      [s.primaryContainer, s.onPrimaryContainer],
+      [s.secondary, s.onSecondary],
+      [s.error, s.onError],
+      [s.surface, s.onSurface],
+      [s.surfaceContainerHigh, s.onSurface],
+      [s.surfaceVariant, s.onSurfaceVariant],
+      [s.inverseSurface, s.onInverseSurface],
+    ];
+    for (const [background, foreground] of pairs) {
+      expect(getContrastRatio(background, foreground)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 
   it('keeps the seed hue in the primary colour and reaches tone by lightness', () => {
     const seed = lchOf(SEED);

@@ -67,123 +67,157 @@ export function round8(v: number): number {
   return v < 0.5 ? 0 : v >= 254.5 ? 255 : (v + 0.5) | 0;
 }
 
+/** What `separableBlur` writes for each blurred value b of source value o. */
+const BLUR = 0;
+const UNSHARP = 1;
+
 /**
- * The separable Gaussian over one channel of `src`: channel `offset` of
- * pixels `stride` bytes wide. Each finished row of blurred values, before any
- * rounding, is handed to `emit(y, row)`.
+ * One source row of one channel into `padded`, with `radius` copies of the
+ * edge values on either side, then its row sums into `ring` at `base`.
+ */
+function blurRow(
+  src: Bytes,
+  start: number,
+  stride: number,
+  width: number,
+  kernel: Float64Array,
+  padded: Float64Array,
+  ring: Float64Array,
+  base: number,
+): void {
+  const radius = kernel.length >> 1;
+  for (let x = 0, i = start; x < width; x++, i += stride) padded[radius + x] = src[i];
+  for (let t = 0; t < radius; t++) {
+    padded[t] = padded[radius];
+    padded[radius + width + t] = padded[radius + width - 1];
+  }
+  if (radius === 1) {
+    const k0 = kernel[0];
+    const k1 = kernel[1];
+    const k2 = kernel[2];
+    let a0 = padded[0];
+    let a1 = padded[1];
+    for (let x = 0; x < width; x++) {
+      const a2 = padded[x + 2];
+      ring[base + x] = k0 * a0 + k1 * a1 + k2 * a2;
+      a0 = a1;
+      a1 = a2;
+    }
+  } else if (radius === 2) {
+    const k0 = kernel[0];
+    const k1 = kernel[1];
+    const k2 = kernel[2];
+    const k3 = kernel[3];
+    const k4 = kernel[4];
+    let a0 = padded[0];
+    let a1 = padded[1];
+    let a2 = padded[2];
+    let a3 = padded[3];
+    for (let x = 0; x < width; x++) {
+      const a4 = padded[x + 4];
+      ring[base + x] = k0 * a0 + k1 * a1 + k2 * a2 + k3 * a3 + k4 * a4;
+      a0 = a1;
+      a1 = a2;
+      a2 = a3;
+      a3 = a4;
+    }
+  } else {
+    const taps = kernel.length;
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let t = 0; t < taps; t++) sum += kernel[t] * padded[x + t];
+      ring[base + x] = sum;
+    }
+  }
+}
+
+/**
+ * The separable Gaussian over one channel: channel `offset` of pixels
+ * `stride` bytes wide, in `src` and in `dst` alike. For each pixel, with o
+ * the source value and b the blurred value rounded to 8 bits, `dst` gets b
+ * (`BLUR`) or o + amount·(o − b) rounded and clamped to 0..255 (`UNSHARP`).
  *
  * Borders repeat the edge pixel (clamp to edge) in both passes: the weights
- * always sum to one, so a uniform image stays uniform. Each value is
+ * always sum to one, so a uniform image stays uniform. Each blurred value is
  * Σ k[t]·p[x + t − r] for t ascending, first along the row, then the same
- * down the column of row sums, all in float64. Only 2r + 1 rows of row sums
- * are held at a time, so `emit` may overwrite row y of `src` in place.
+ * down the column of row sums, all in float64, rounded once at the end.
+ * Only 2r + 1 rows of row sums are held at a time, and row y of `dst` is
+ * written after every row sum it feeds, so `dst` may be `src`.
  */
 function separableBlur(
   src: Bytes,
+  dst: Bytes,
   width: number,
   height: number,
   stride: number,
   offset: number,
   radius: number,
-  emit: (y: number, row: Float64Array) => void,
+  mode: number,
+  amount: number,
 ): void {
   const kernel = kernelOf(radius);
   const taps = kernel.length;
   const ring = new Float64Array(taps * width);
-  const out = new Float64Array(width);
-  // One source row with `radius` copies of its edge values on either side.
   const padded = new Float64Array(width + 2 * radius);
-  const lastX = width - 1;
-  const lastY = height - 1;
-
-  const horizontal = (y: number): void => {
-    let i = y * width * stride + offset;
-    for (let x = 0; x < width; x++, i += stride) padded[x + radius] = src[i];
-    for (let t = 0; t < radius; t++) {
-      padded[t] = padded[radius];
-      padded[radius + width + t] = padded[radius + lastX];
-    }
-    const base = (y % taps) * width;
-    if (taps === 3) {
-      const k0 = kernel[0],
-        k1 = kernel[1],
-        k2 = kernel[2];
-      for (let x = 0; x < width; x++) {
-        ring[base + x] = k0 * padded[x] + k1 * padded[x + 1] + k2 * padded[x + 2];
-      }
-    } else if (taps === 5) {
-      const k0 = kernel[0],
-        k1 = kernel[1],
-        k2 = kernel[2],
-        k3 = kernel[3],
-        k4 = kernel[4];
-      let a0 = padded[0],
-        a1 = padded[1],
-        a2 = padded[2],
-        a3 = padded[3];
-      for (let x = 0; x < width; x++) {
-        const a4 = padded[x + 4];
-        ring[base + x] = k0 * a0 + k1 * a1 + k2 * a2 + k3 * a3 + k4 * a4;
-        a0 = a1;
-        a1 = a2;
-        a2 = a3;
-        a3 = a4;
-      }
-    } else {
-      for (let x = 0; x < width; x++) {
-        let sum = 0;
-        for (let t = 0; t < taps; t++) sum += kernel[t] * padded[x + t];
-        ring[base + x] = sum;
-      }
-    }
-  };
-
   const rowBase = new Int32Array(taps);
+  const weights = new Float64Array(5);
+  weights.set(kernel.subarray(0, Math.min(5, taps)));
+  const k0 = weights[0];
+  const k1 = weights[1];
+  const k2 = weights[2];
+  const k3 = weights[3];
+  const k4 = weights[4];
+  const lastY = height - 1;
+  const rowStride = width * stride;
   let computed = -1;
   for (let y = 0; y < height; y++) {
     const need = y + radius < lastY ? y + radius : lastY;
-    while (computed < need) horizontal(++computed);
+    while (computed < need) {
+      computed++;
+      blurRow(
+        src,
+        computed * rowStride + offset,
+        stride,
+        width,
+        kernel,
+        padded,
+        ring,
+        (computed % taps) * width,
+      );
+    }
     for (let t = 0; t < taps; t++) {
       const yy = y + t - radius;
       rowBase[t] = ((yy < 0 ? 0 : yy > lastY ? lastY : yy) % taps) * width;
     }
-    if (taps === 3) {
-      const k0 = kernel[0],
-        k1 = kernel[1],
-        k2 = kernel[2];
-      const b0 = rowBase[0],
-        b1 = rowBase[1],
-        b2 = rowBase[2];
-      for (let x = 0; x < width; x++) {
-        out[x] = k0 * ring[b0 + x] + k1 * ring[b1 + x] + k2 * ring[b2 + x];
-      }
-    } else if (taps === 5) {
-      const k0 = kernel[0],
-        k1 = kernel[1],
-        k2 = kernel[2],
-        k3 = kernel[3],
-        k4 = kernel[4];
-      const b0 = rowBase[0],
-        b1 = rowBase[1],
-        b2 = rowBase[2],
-        b3 = rowBase[3],
-        b4 = rowBase[4];
-      for (let x = 0; x < width; x++) {
-        out[x] =
+    const b0 = rowBase[0];
+    const b1 = rowBase[1];
+    const b2 = rowBase[2];
+    const b3 = taps > 3 ? rowBase[3] : 0;
+    const b4 = taps > 4 ? rowBase[4] : 0;
+    let p = y * rowStride + offset;
+    for (let x = 0; x < width; x++, p += stride) {
+      let sum: number;
+      if (taps === 3) {
+        sum = k0 * ring[b0 + x] + k1 * ring[b1 + x] + k2 * ring[b2 + x];
+      } else if (taps === 5) {
+        sum =
           k0 * ring[b0 + x] +
           k1 * ring[b1 + x] +
           k2 * ring[b2 + x] +
           k3 * ring[b3 + x] +
           k4 * ring[b4 + x];
-      }
-    } else {
-      for (let x = 0; x < width; x++) {
-        let sum = 0;
+      } else {
+        sum = 0;
         for (let t = 0; t < taps; t++) sum += kernel[t] * ring[rowBase[t] + x];
-        out[x] = sum;
+      }
+      const b = round8(sum);
+      if (mode === BLUR) {
+        dst[p] = b;
+      } else {
+        const o = src[p];
+        dst[p] = round8(o + amount * (o - b));
       }
     }
-    emit(y, out);
   }
 }
 
@@ -195,18 +229,13 @@ function separableBlur(
 export function gaussianBlur(image: RgbaImage, radius: number): void {
   const { data, width, height } = image;
   if (radius < 1 || width === 0 || height === 0) return;
-  for (let c = 0; c < 3; c++) {
-    separableBlur(data, width, height, 4, c, radius, (y, row) => {
-      let o = y * width * 4 + c;
-      for (let x = 0; x < width; x++, o += 4) data[o] = round8(row[x]);
-    });
-  }
+  for (let c = 0; c < 3; c++) separableBlur(data, data, width, height, 4, c, radius, BLUR, 0);
 }
 
 /**
- * Unsharp mask of one channel (`stride`, `offset` as for `separableBlur`)
- * into the same channel of `dst`: o + a·(o − b), rounded and clamped to
- * 0..255, where b is the radius-2 blur of the input rounded to 8 bits.
+ * Unsharp mask of one channel into the same channel of `dst`: o + a·(o − b),
+ * rounded and clamped to 0..255, where b is the radius-2 blur of the input
+ * rounded to 8 bits.
  */
 function unsharpInto(
   src: Bytes,
@@ -217,13 +246,7 @@ function unsharpInto(
   offset: number,
   amount: number,
 ): void {
-  separableBlur(src, width, height, stride, offset, 2, (y, row) => {
-    let p = y * width * stride + offset;
-    for (let x = 0; x < width; x++, p += stride) {
-      const o = src[p];
-      dst[p] = round8(o + amount * (o - round8(row[x])));
-    }
-  });
+  separableBlur(src, dst, width, height, stride, offset, 2, UNSHARP, amount);
 }
 
 /** Luminance of one pixel, rounded to the nearest integer. */

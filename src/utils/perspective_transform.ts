@@ -1,12 +1,15 @@
 // Straightens a photographed page: maps the quadrilateral given by its four
 // corners onto an upright rectangle by inverse mapping through a homography,
 // sampling the photo bilinearly.
-import { createImage, type RgbaImage } from './document_enhancer';
+import { createImage, round8, type RgbaImage } from './document_enhancer';
 
 /** Output sides are capped so that the work and memory of one warp stay bounded. */
 export const MAX_OUTPUT_SIDE = 4096;
 
 const EPSILON = 1e-10;
+
+/** Alpha 255 and black, as one little-endian pixel word. */
+const OPAQUE = 0xff000000 | 0;
 
 function clampInt(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
@@ -124,73 +127,111 @@ export class PerspectiveTransform {
   static warp(image: RgbaImage, corners: ArrayLike<number>): RgbaImage {
     const { width: W, height: H } = PerspectiveTransform.outputSize(corners);
     const h = PerspectiveTransform.homography([0, 0, W, 0, W, H, 0, H], corners);
-    const [h0, h1, h2, h3, h4, h5, h6, h7] = h;
-    const out = createImage(W, H);
-    const dst = out.data;
-    const { width: w, height: sh, data: src } = image;
-    if (w === 0 || sh === 0) return out;
-    const lastX = w - 1;
-    const lastY = sh - 1;
+    if (image.width === 0 || image.height === 0) return createImage(W, H);
+    // Every output pixel is written below, black ones included.
+    const out: RgbaImage = { width: W, height: H, data: new Uint8ClampedArray(W * H * 4) };
+    warpInto(image, out, h);
+    return out;
+  }
+}
 
-    // The x-terms of the three linear forms, once per column; adding the
-    // row's y-term and the constant afterwards gives exactly
-    // h0·x + h1·y + h2 (and the others), evaluated left to right.
-    const ux = new Float64Array(W);
-    const vx = new Float64Array(W);
-    const dx = new Float64Array(W);
-    for (let x = 0; x < W; x++) {
-      ux[x] = h0 * x;
-      vx[x] = h3 * x;
-      dx[x] = h6 * x;
-    }
+/**
+ * The inverse-mapping loop of `warp`, reading and writing whole pixels as
+ * little-endian 32-bit words (R in the low byte), as on every platform the
+ * app runs on.
+ */
+function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
+  const h0 = h[0];
+  const h1 = h[1];
+  const h2 = h[2];
+  const h3 = h[3];
+  const h4 = h[4];
+  const h5 = h[5];
+  const h6 = h[6];
+  const h7 = h[7];
+  const W = out.width;
+  const H = out.height;
+  const w = image.width;
+  // A view off word alignment is copied first.
+  const bytes = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
+  const src = new Int32Array(bytes.buffer, bytes.byteOffset, w * image.height);
+  const dst = new Int32Array(out.data.buffer, out.data.byteOffset, W * H);
+  const lastX = w - 1;
+  const lastY = image.height - 1;
+  const eps = EPSILON;
+  const opaque = OPAQUE;
 
-    let o = 0;
-    for (let y = 0; y < H; y++) {
-      const uy = h1 * y;
-      const vy = h4 * y;
-      const dy = h7 * y;
-      for (let x = 0; x < W; x++, o += 4) {
-        const d = dx[x] + dy + 1;
-        if (Math.abs(d) < EPSILON) continue;
-        const u = (ux[x] + uy + h2) / d;
-        const v = (vx[x] + vy + h5) / d;
+  // The x-terms of the three linear forms, once per column; adding the row's
+  // y-term and then the constant gives exactly h0·x + h1·y + h2 (and the
+  // others) evaluated left to right, as written.
+  const ux = new Float64Array(W);
+  const vx = new Float64Array(W);
+  const dx = new Float64Array(W);
+  for (let x = 0; x < W; x++) {
+    ux[x] = h0 * x;
+    vx[x] = h3 * x;
+    dx[x] = h6 * x;
+  }
 
+  let o = 0;
+  for (let y = 0; y < H; y++) {
+    const uy = h1 * y;
+    const vy = h4 * y;
+    const dy = h7 * y;
+    for (let x = 0; x < W; x++, o++) {
+      const d = dx[x] + dy + 1;
+      if (d < eps && d > -eps) {
+        dst[o] = opaque;
+        continue;
+      }
+      const u = (ux[x] + uy + h2) / d;
+      const v = (vx[x] + vy + h5) / d;
+      let p00: number, p10: number, p01: number, p11: number, fx: number, fy: number;
+      if (u >= 0 && u < lastX && v >= 0 && v < lastY) {
+        // Inside: floor is truncation and both neighbours exist.
+        const x0 = u | 0;
+        const y0 = v | 0;
+        const i = y0 * w + x0;
+        fx = u - x0;
+        fy = v - y0;
+        p00 = src[i];
+        p10 = src[i + 1];
+        p01 = src[i + w];
+        p11 = src[i + w + 1];
+      } else {
         let x0 = Math.floor(u);
         x0 = x0 < 0 ? 0 : x0 > lastX ? lastX : x0;
-        const x1 = x0 < lastX ? x0 + 1 : lastX;
         let y0 = Math.floor(v);
         y0 = y0 < 0 ? 0 : y0 > lastY ? lastY : y0;
+        const x1 = x0 < lastX ? x0 + 1 : lastX;
         const y1 = y0 < lastY ? y0 + 1 : lastY;
-        const fx = u - x0;
-        const fy = v - y0;
-        const gx = 1 - fx;
-        const gy = 1 - fy;
-        const r0 = y0 * w;
-        const r1 = y1 * w;
-        const i00 = (r0 + x0) << 2;
-        const i10 = (r0 + x1) << 2;
-        const i01 = (r1 + x0) << 2;
-        const i11 = (r1 + x1) << 2;
-        // Same products, in the same order, as `bilinear`; the clamped
-        // output array clamps to 0..255, and Math.round matches rounding
-        // halves away from zero on every value that survives the clamp.
-        dst[o] = Math.round(
-          src[i00] * gx * gy + src[i10] * fx * gy + src[i01] * gx * fy + src[i11] * fx * fy,
-        );
-        dst[o + 1] = Math.round(
-          src[i00 + 1] * gx * gy +
-            src[i10 + 1] * fx * gy +
-            src[i01 + 1] * gx * fy +
-            src[i11 + 1] * fx * fy,
-        );
-        dst[o + 2] = Math.round(
-          src[i00 + 2] * gx * gy +
-            src[i10 + 2] * fx * gy +
-            src[i01 + 2] * gx * fy +
-            src[i11 + 2] * fx * fy,
-        );
+        fx = u - x0;
+        fy = v - y0;
+        p00 = src[y0 * w + x0];
+        p10 = src[y0 * w + x1];
+        p01 = src[y1 * w + x0];
+        p11 = src[y1 * w + x1];
       }
+      const gx = 1 - fx;
+      const gy = 1 - fy;
+      // p00·(1 − fx)·(1 − fy) + p10·fx·(1 − fy) + p01·(1 − fx)·fy + p11·fx·fy
+      // per channel, products and sums in the order written.
+      const r = round8(
+        (p00 & 255) * gx * gy + (p10 & 255) * fx * gy + (p01 & 255) * gx * fy + (p11 & 255) * fx * fy,
+      );
+      const g = round8(
+        ((p00 >> 8) & 255) * gx * gy +
+          ((p10 >> 8) & 255) * fx * gy +
+          ((p01 >> 8) & 255) * gx * fy +
+          ((p11 >> 8) & 255) * fx * fy,
+      );
+      const b = round8(
+        ((p00 >> 16) & 255) * gx * gy +
+          ((p10 >> 16) & 255) * fx * gy +
+          ((p01 >> 16) & 255) * gx * fy +
+          ((p11 >> 16) & 255) * fx * fy,
+      );
+      dst[o] = r | (g << 8) | (b << 16) | opaque;
     }
-    return out;
   }
 }

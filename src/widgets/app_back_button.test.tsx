@@ -8,7 +8,11 @@ import { recordingRouter, renderInApp } from './phase2/testing';
 describe.each<[string, (fallback?: string) => ReactElement, string]>([
   ['AppBackButton', (fallback) => <AppBackButton fallbackRoute={fallback} />, '/home'],
   ['buildBackButton', (fallback) => buildBackButton({ fallbackRoute: fallback }), '/home'],
-  ['Phase2AppBar', (fallback) => <Phase2AppBar title="Titre" fallbackRoute={fallback} />, '/profile'],
+  [
+    'Phase2AppBar',
+    (fallback) => <Phase2AppBar title="Titre" fallbackRoute={fallback} />,
+    '/profile',
+  ],
 ])('%s', (_name, build, defaultFallback) => {
   it.each<[boolean, string | undefined, string]>([
     [true, undefined, 'pop'],

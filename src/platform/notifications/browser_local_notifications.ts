@@ -139,9 +139,7 @@ function isPendingEntry(value: unknown): value is PendingEntry {
 function isShownEntry(value: unknown): value is ShownEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
-  return (
-    Number.isInteger(entry.id) && Number.isFinite(entry.at) && Number.isFinite(entry.shownAt)
-  );
+  return Number.isInteger(entry.id) && Number.isFinite(entry.at) && Number.isFinite(entry.shownAt);
 }
 
 /**
@@ -250,11 +248,19 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (pending.length === 0) return;
     const next = Math.min(...pending.map((entry) => entry.at));
     const delay = Math.min(Math.max(0, next - now), MAX_TIMER_DELAY_MS);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.deliverDue();
-    }, delay);
+    this.timer = setTimeout(this.recheck, delay);
   }
+
+  /** `deliverDue` for timers and page events: a storage failure retries at the next step. */
+  private readonly recheck = (): void => {
+    this.timer = undefined;
+    try {
+      this.deliverDue();
+    } catch {
+      if (this.timer !== undefined) clearTimeout(this.timer);
+      this.timer = setTimeout(this.recheck, MAX_TIMER_DELAY_MS);
+    }
+  };
 
   private async display(entry: PendingEntry): Promise<void> {
     const options: WebNotificationOptions = {
@@ -277,7 +283,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private watch(): void {
     if (this.watching || typeof window === 'undefined') return;
     this.watching = true;
-    const recheck = () => this.deliverDue();
+    const recheck = this.recheck;
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') recheck();
     });
@@ -290,14 +296,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   private read(): StoredState {
-    let raw: string | null = null;
     try {
-      raw = this.storage.getItem(NOTIFICATION_STORE_KEY);
-    } catch {
-      raw = null;
-    }
-    if (!raw) return { pending: [], shown: [] };
-    try {
+      const raw = this.storage.getItem(NOTIFICATION_STORE_KEY);
+      if (!raw) return { pending: [], shown: [] };
       const value: unknown = JSON.parse(raw);
       const state = (typeof value === 'object' && value !== null ? value : {}) as Record<
         string,

@@ -9,8 +9,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cdp, page } from 'vitest/browser';
 import { RouterContext } from '../../platform/navigation/router_context';
 import { AppThemeProvider } from '../../theme/app_theme_provider';
 import { useAuthTheme } from '../../theme/auth_theme';
@@ -201,6 +201,7 @@ async function show(ui: ReactElement, mode: Brightness, language: string) {
     </AppThemeProvider>,
   );
   await document.fonts.ready;
+  expect(document.fonts.check('600 16px Inter')).toBe(true);
   await Promise.all(
     [...document.images].map((img) =>
       img.complete ? Promise.resolve() : new Promise((done) => (img.onload = done)),
@@ -209,7 +210,19 @@ async function show(ui: ReactElement, mode: Brightness, language: string) {
 }
 
 beforeAll(async () => {
+  // Gives the runner's window room for the whole phone screen, so that the
+  // shots are taken at their real size rather than scaled down to fit.
+  await cdp().send('Emulation.setDeviceMetricsOverride', {
+    width: 1280,
+    height: HEIGHT + 200,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
   await page.viewport(WIDTH, HEIGHT);
+});
+
+afterAll(async () => {
+  await cdp().send('Emulation.clearDeviceMetricsOverride');
 });
 
 afterEach(() => {
