@@ -35,7 +35,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --port ${E2E_APP_PORT} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
       url: `https://localhost:${E2E_APP_PORT}/`,
       ignoreHTTPSErrors: true,
       env: { VELORA_BACKEND_URL: backendUrl },

@@ -8,6 +8,7 @@ export const REAL_KEYS: ReadonlySet<string> = new Set([
   'availability',
   'average_order',
   'average_order_value',
+  'average_price',
   'average_rating',
   'confidence',
   'delivery_fee',

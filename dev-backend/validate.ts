@@ -4,9 +4,10 @@
 
 import { HttpError, type Issue, type Loc, ValidationError } from './errors.ts';
 
-const INVALID: unique symbol = Symbol('invalid');
+/** What a field's parser returns after it has added its issues. */
+export const INVALID: unique symbol = Symbol('invalid');
 type Result<T> = T | typeof INVALID;
-type ParseFn<T> = (value: unknown, loc: Loc, issues: Issue[]) => Result<T>;
+export type ParseFn<T> = (value: unknown, loc: Loc, issues: Issue[]) => Result<T>;
 
 export class Field<T> {
   constructor(

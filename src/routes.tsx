@@ -124,7 +124,9 @@ export function isScreenBuilt(screen: ScreenName): boolean {
 
 function PageLoading() {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Fade in style={{ transitionDelay: '300ms' }}>
         <CircularProgress size={32} />
       </Fade>
@@ -132,18 +134,37 @@ function PageLoading() {
   );
 }
 
-/** What a placeholder shows: absent parameters as null, so that "none" is visible. */
-function shownParams(params: object): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(params).map(([key, value]) => [key, value ?? null]));
+function printable(value: unknown): unknown {
+  if (value === undefined) return null;
+  try {
+    JSON.stringify(value);
+    return value;
+  } catch {
+    return String(Object.prototype.toString.call(value));
+  }
 }
 
+/** What a placeholder shows: absent parameters as null, so that "none" is visible. */
+function shownParams(params: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(params).map(([key, value]) => [key, printable(value)]));
+}
+
+/**
+ * A route's page: the screen with its parameters, or its placeholder. The
+ * wrapper names the screen for tests and takes no part in the layout.
+ */
 function ScreenSlot({ screen, params }: { screen: ScreenName; params: object }) {
   const Screen = SCREENS[screen] as ComponentType<object> | undefined;
-  if (!Screen) return <PlaceholderScreen name={screen} params={shownParams(params)} />;
   return (
-    <Suspense fallback={<PageLoading />}>
-      <Screen {...params} />
-    </Suspense>
+    <div data-route-screen={screen} style={{ display: 'contents' }}>
+      {Screen ? (
+        <Suspense fallback={<PageLoading />}>
+          <Screen {...params} />
+        </Suspense>
+      ) : (
+        <PlaceholderScreen name={screen} params={shownParams(params)} />
+      )}
+    </div>
   );
 }
 

@@ -438,6 +438,7 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
   out.allergies.push(
     { id: 1, user_id: 1, name: 'Pénicilline', severity: 'severe', created_at: iso(at(300)) },
     { id: 2, user_id: 1, name: 'Pollen de graminées', severity: 'mild', created_at: iso(at(120)) },
+    { id: 3, user_id: 2, name: 'Aspirine', severity: 'moderate', created_at: iso(at(90)) },
   );
   out.diseases.push(
     {
@@ -539,7 +540,8 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
   });
   addTreatment({
     userId: 1,
-    product: 'Doliprane 1000 mg',
+    // The pharmacist gave the generic of the prescribed Doliprane.
+    product: 'Paralgan 1 g',
     pharmacyId: 1,
     purchased: at(4, '18:30'),
     days: 5,

@@ -1,3 +1,4 @@
+import { FakeBiometricPrompt } from './biometric/fake_biometric_prompt';
 import { FakeDebugConsole } from './console/debug_console';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
 import { FakeKeyValueStore } from './key_value/fake_key_value_store';
@@ -14,6 +15,7 @@ export interface FakePlatform {
   notifications: FakeLocalNotifications;
   runtime: { isAndroidEmulator: boolean };
   geolocation: FakeGeolocation;
+  biometric: FakeBiometricPrompt;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for inspection. */
@@ -26,6 +28,7 @@ export function installFakePlatform(): FakePlatform {
     notifications: new FakeLocalNotifications(),
     runtime: { isAndroidEmulator: false },
     geolocation: new FakeGeolocation(),
+    biometric: new FakeBiometricPrompt(),
   };
   setPlatform(fakes);
   return fakes;

@@ -1,3 +1,5 @@
+import type { BiometricPrompt } from './biometric/biometric_prompt';
+import { BrowserBiometricPrompt } from './biometric/browser_biometric_prompt';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
 import { BrowserGeolocation } from './geolocation/browser_geolocation';
 import type { GeolocationService } from './geolocation/geolocation_service';
@@ -20,6 +22,7 @@ export interface Platform {
   notifications: LocalNotifications;
   runtime: Runtime;
   geolocation: GeolocationService;
+  biometric: BiometricPrompt;
 }
 
 function createBrowserPlatform(): Platform {
@@ -31,6 +34,7 @@ function createBrowserPlatform(): Platform {
     notifications: new BrowserLocalNotifications(),
     runtime: browserRuntime,
     geolocation: new BrowserGeolocation(),
+    biometric: new BrowserBiometricPrompt(() => platform().keyValue),
   };
 }
 

@@ -1,85 +1,17 @@
-import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSettings } from '../../config/build_settings';
-import type { FakePlatform } from '../../platform/fake_platform';
-import { installFakePlatform } from '../../platform/fake_platform';
-import { API, useMswServer } from '../../test/msw';
-import { uploadTransport } from '../api_client';
+import { describe, expect, it } from 'vitest';
+import { setupMswServer } from '../../test/msw';
 import { ApiService } from '../api_service';
 import { AccountEndpoints } from './account_endpoints';
 import { CatalogueEndpoints } from './catalogue_endpoints';
+import { type Exchange, outcome, setupExchangeRecorder } from './exchange_recorder';
 
 /**
  * Every endpoint operation, one row each: what goes on the wire, which
  * statuses succeed, what is taken out of the answer and how a failure reads.
- * JSON exchanges go through msw; multipart forms through a replaced upload
- * transport (jsdom loses file contents on the way to msw).
  */
 
-const server = useMswServer();
-const realSender = uploadTransport.send;
-let fakes: FakePlatform;
-
-interface Exchange {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | Array<[string, string]>;
-}
-let exchanges: Exchange[];
-let answers: Array<{ status: number; text: string }>;
-
-function nextAnswer() {
-  return answers.shift() ?? { status: 599, text: '' };
-}
-
-beforeEach(() => {
-  buildSettings.apiHost = '';
-  buildSettings.apiPort = '';
-  fakes = installFakePlatform();
-  exchanges = [];
-  answers = [];
-  server.use(
-    http.all(`${API}/*`, async ({ request }) => {
-      exchanges.push({
-        method: request.method,
-        url: request.url.slice(API.length),
-        headers: Object.fromEntries(request.headers),
-        body: await request.text(),
-      });
-      const { status, text } = nextAnswer();
-      return new HttpResponse(text === '' ? null : text, { status });
-    }),
-  );
-  uploadTransport.send = async (method, target, token, form) => {
-    const fields: Array<[string, string]> = [];
-    form.forEach((value, key) => {
-      fields.push([
-        key,
-        typeof value === 'string' ? value : `${value.name}|${value.type}|${value.size}`,
-      ]);
-    });
-    exchanges.push({
-      method,
-      url: target.slice(API.length),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-      body: fields,
-    });
-    return nextAnswer();
-  };
-});
-
-afterEach(() => {
-  uploadTransport.send = realSender;
-});
-
-async function outcome(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    return { ok: await promise };
-  } catch (error) {
-    return String(error);
-  }
-}
+const server = setupMswServer();
+const recorder = setupExchangeRecorder(server);
 
 // ---------------------------------------------------------------------------
 // Fixtures
@@ -295,8 +227,7 @@ const rows: Row[] = [
   },
   {
     op: 'updateFamilyMember',
-    call: () =>
-      ApiService.updateFamilyMember(ID, { name: 'Yacine', relation: 'child', phone: '' }),
+    call: () => ApiService.updateFamilyMember(ID, { name: 'Yacine', relation: 'child', phone: '' }),
     kind: 'put',
     method: 'PUT',
     url: `/mobile/profile/family-member/${E}`,
@@ -662,7 +593,8 @@ const rows: Row[] = [
   },
   {
     op: 'addChronicDisease',
-    call: () => ApiService.addChronicDisease({ name: 'Diabète', diagnosis_date: null, notes: null }),
+    call: () =>
+      ApiService.addChronicDisease({ name: 'Diabète', diagnosis_date: null, notes: null }),
     kind: 'post',
     method: 'POST',
     url: '/mobile/health/chronic-diseases',
@@ -840,17 +772,15 @@ const rows: Row[] = [
       ['getPharmacyPerformance', '/mobile/analytics/pharmacies'],
       ['getAppConfig', '/mobile/config'],
     ] as const
-  ).map(
-    ([op, url]): Row => ({
-      op,
-      call: () => ApiService[op](),
-      kind: 'get',
-      method: 'GET',
-      url,
-      answer: '{"data":{"total":3},"ai_enabled":true}',
-      result: { data: { total: 3 }, ai_enabled: true },
-    }),
-  ),
+  ).map(([op, url]): Row => ({
+    op,
+    call: () => ApiService[op](),
+    kind: 'get',
+    method: 'GET',
+    url,
+    answer: '{"data":{"total":3},"ai_enabled":true}',
+    result: { data: { total: 3 }, ai_enabled: true },
+  })),
 ];
 
 // ---------------------------------------------------------------------------
@@ -931,17 +861,15 @@ describe('the endpoint catalogue', () => {
       'login',
       'getProfile',
     ];
-    expect(operations.filter((name) => !covered.has(name as keyof typeof ApiService))).toEqual(
-      [],
-    );
+    expect(operations.filter((name) => !covered.has(name as keyof typeof ApiService))).toEqual([]);
   });
 
   describe.each(rows.map((row) => [row.label ?? row.op, row] as const))('%s', (_, row) => {
     it(`sends ${row.method} ${row.url} with the stored token and takes out the result`, async () => {
-      fakes.secrets.values.set('access_token', TOKEN);
-      answers.push({ status: statusCases(row)[0][0], text: row.answer });
+      recorder.storeToken(TOKEN);
+      recorder.answers.push({ status: statusCases(row)[0][0], text: row.answer });
       expect(await outcome(row.call())).toEqual({ ok: row.result });
-      expect(exchanges).toEqual([
+      expect(recorder.exchanges).toEqual([
         {
           method: row.method,
           url: row.url,
@@ -952,25 +880,25 @@ describe('the endpoint catalogue', () => {
     });
 
     it('without a stored token', async () => {
-      answers.push({ status: statusCases(row)[0][0], text: row.answer });
+      recorder.answers.push({ status: statusCases(row)[0][0], text: row.answer });
       const result = await outcome(row.call());
       if (row.kind === 'upload') {
         expect(result).toBe('Exception: Not authenticated');
-        expect(exchanges).toEqual([]);
+        expect(recorder.exchanges).toEqual([]);
       } else {
         expect(result).toEqual({ ok: row.result });
-        expect(exchanges.map((exchange) => exchange.headers)).toEqual([
+        expect(recorder.exchanges.map((exchange) => exchange.headers)).toEqual([
           expectedHeaders(row, null),
         ]);
       }
     });
 
     it('succeeds and fails on the statuses of its convention', async () => {
-      fakes.secrets.values.set('access_token', TOKEN);
+      recorder.storeToken(TOKEN);
       const cases = statusCases(row);
       const seen: Array<[number, unknown]> = [];
       for (const [status, text] of cases) {
-        answers = [{ status, text }];
+        recorder.answers = [{ status, text }];
         seen.push([status, await outcome(row.call())]);
       }
       expect(seen).toEqual(
@@ -979,7 +907,7 @@ describe('the endpoint catalogue', () => {
           expected === 'ok' ? { ok: okResult(row, text) } : expected,
         ]),
       );
-      expect(exchanges).toHaveLength(cases.length);
+      expect(recorder.exchanges).toHaveLength(cases.length);
     });
   });
 });

@@ -1,0 +1,356 @@
+// Imaging benchmark: builds the real imaging service and worker with Vite,
+// serves them on a loopback port and drives them in headless Chromium, on
+// synthetic page photos of 2 MP and 12 MP drawn in the browser. Prints the
+// median and maximum of each stage at 1x and 4x CPU, and the longest
+// main-thread task while the whole pipeline runs.
+//
+//   node --import tsx bench/imaging.bench.ts
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+
+const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+const SIZES = [
+  { label: '2 MP', width: 1632, height: 1224 },
+  { label: '12 MP', width: 4000, height: 3000 },
+] as const;
+const RATES = [1, 4] as const;
+// IMAGING_BENCH_ONLY="warp,bw" runs just those stages (and the task check), for quick looks.
+const only = process.env.IMAGING_BENCH_ONLY?.split(',').map((s) => s.trim());
+/** Runs per stage, by CPU rate and size (the 12 MP runs at 4x are the long ones). */
+const RUNS: Record<number, readonly [number, number]> = { 1: [9, 7], 4: [5, 3] };
+const STAGES = [
+  'decode',
+  'optimize',
+  'warp',
+  'bw',
+  'color',
+  'grayscale',
+  'png encode',
+  'pipeline',
+] as const;
+
+// The page: the real service and worker, fixtures drawn on a canvas, and
+// one function per stage that times complete jobs through the worker.
+const entrySource = (servicePath: string, filesPath: string) => `
+import { ImagingService } from ${JSON.stringify(servicePath)};
+import { BrowserFiles } from ${JSON.stringify(filesPath)};
+
+const files = new BrowserFiles();
+const service = new ImagingService({ files: () => files });
+const fixtures = new Map();
+
+// A seeded generator, so that every run draws the same page.
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+// A page with text-like detail, photographed slightly askew on a desk.
+function drawPhoto(width, height) {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const desk = ctx.createLinearGradient(0, 0, width, height);
+  desk.addColorStop(0, '#5b4636');
+  desk.addColorStop(1, '#3a2c22');
+  ctx.fillStyle = desk;
+  ctx.fillRect(0, 0, width, height);
+  const corners = [
+    width * 0.08, height * 0.06,
+    width * 0.93, height * 0.09,
+    width * 0.96, height * 0.95,
+    width * 0.05, height * 0.92,
+  ];
+  ctx.beginPath();
+  ctx.moveTo(corners[0], corners[1]);
+  for (let i = 2; i < 8; i += 2) ctx.lineTo(corners[i], corners[i + 1]);
+  ctx.closePath();
+  const light = ctx.createRadialGradient(width * 0.4, height * 0.3, 0, width * 0.5, height * 0.5, width);
+  light.addColorStop(0, '#fbfaf6');
+  light.addColorStop(1, '#d9d5cb');
+  ctx.fillStyle = light;
+  ctx.fill();
+  ctx.save();
+  ctx.clip();
+  const next = random(7);
+  const line = Math.max(8, Math.round(height / 60));
+  const left = width * 0.12;
+  const right = width * 0.9;
+  ctx.fillStyle = '#1d2430';
+  for (let y = height * 0.14; y < height * 0.86; y += line * 1.6) {
+    let x = left + next() * line;
+    const end = right - next() * width * 0.2;
+    while (x < end) {
+      const word = line * (0.8 + next() * 3.5);
+      // Letters: short strokes of varying height within the word.
+      for (let cx = x; cx < x + word; cx += line * 0.45) {
+        const tall = next() < 0.3 ? line : line * 0.6;
+        ctx.fillRect(cx, y + line - tall, line * 0.3, tall);
+      }
+      x += word + line * 0.6;
+    }
+  }
+  ctx.restore();
+  return { canvas, corners };
+}
+
+async function fixture(width, height) {
+  const key = width + 'x' + height;
+  if (!fixtures.has(key)) {
+    const { canvas, corners } = drawPhoto(width, height);
+    const pixels = canvas.getContext('2d').getImageData(0, 0, width, height);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    fixtures.set(key, { width, height, corners, data: pixels.data, jpeg });
+  }
+  return fixtures.get(key);
+}
+
+function copyOf(f) {
+  return { width: f.width, height: f.height, data: f.data.slice() };
+}
+
+async function timed(job) {
+  const start = performance.now();
+  const result = await job();
+  const ms = performance.now() - start;
+  if (result === null || result === undefined) throw new Error('a stage gave no result');
+  return ms;
+}
+
+let longest = 0;
+let probeGap = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+}).observe({ type: 'longtask' });
+
+async function pipeline(f, run) {
+  const path = 'bench/photo_' + f.width + '_' + run + '.jpg';
+  await files.write(path, f.jpeg);
+  const start = performance.now();
+  const optimized = await service.optimizeImage(path);
+  const score = await service.checkImageQuality(optimized);
+  const bytes = await files.read(optimized);
+  const size = await service.decode(bytes);
+  const sx = size.width / f.width;
+  const sy = size.height / f.height;
+  const corners = f.corners.map((v, i) => (i % 2 === 0 ? v * sx : v * sy));
+  const page = await service.warpAndEnhance(bytes, corners, 1);
+  await service.saveEnhancedPage(path, page.png);
+  const ms = performance.now() - start;
+  page.image.close();
+  if (optimized === path || score <= 0) throw new Error('pipeline failed');
+  return ms;
+}
+
+window.bench = {
+  async prepare(width, height) {
+    await fixture(width, height);
+    await service.decode(new Blob([])); // starts the worker
+    return true;
+  },
+  async stage(name, width, height, runs) {
+    const f = await fixture(width, height);
+    const times = [];
+    for (let run = 0; run < runs; run++) {
+      let job;
+      switch (name) {
+        case 'decode': job = () => service.decode(f.jpeg); break;
+        case 'optimize': { const s = copyOf(f); job = () => service.optimize(s); break; }
+        case 'warp': { const s = copyOf(f); job = () => service.warpAsync(f.corners, s); break; }
+        case 'bw': { const s = copyOf(f); job = () => service.enhanceAsync(s, 0); break; }
+        case 'color': { const s = copyOf(f); job = () => service.enhanceAsync(s, 1); break; }
+        case 'grayscale': { const s = copyOf(f); job = () => service.enhanceAsync(s, 2); break; }
+        case 'png encode': { const s = copyOf(f); job = () => service.encodePng(s); break; }
+        case 'pipeline': times.push(await pipeline(f, run)); continue;
+        default: throw new Error('unknown stage ' + name);
+      }
+      times.push(await timed(job));
+    }
+    return times;
+  },
+  // The main thread's longest task while the pipeline runs: Long Tasks
+  // (50 ms and over) and, below that, the widest gap between two probes.
+  async pipelineTasks(width, height, runs) {
+    const f = await fixture(width, height);
+    longest = 0;
+    probeGap = 0;
+    let probing = true;
+    let last = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      probeGap = Math.max(probeGap, now - last);
+      last = now;
+      if (probing) setTimeout(() => channel.port2.postMessage(0), 0);
+    };
+    channel.port2.postMessage(0);
+    for (let run = 0; run < runs; run++) await pipeline(f, 100 + run);
+    probing = false;
+    await new Promise((r) => setTimeout(r, 100));
+    return { longTask: longest, probeGap };
+  },
+};
+window.benchReady = true;
+`;
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
+
+function serve(root: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const file = normalize(join(root, url.pathname === '/' ? 'index.html' : url.pathname));
+    if (!file.startsWith(root + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    stat(file)
+      .then((info) => {
+        if (!info.isFile()) throw new Error('not a file');
+        response.writeHead(200, {
+          'content-type': types[extname(file)] ?? 'application/octet-stream',
+        });
+        createReadStream(file).pipe(response);
+      })
+      .catch(() => response.writeHead(404).end());
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function cell(values: number[]): string {
+  return `${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const work = await mkdtemp(join(tmpdir(), 'velora-imaging-bench-'));
+  const dist = join(work, 'dist');
+  let server: Server | null = null;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    await writeFile(
+      join(work, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><title>imaging bench</title>' +
+        '<script type="module" src="./entry.ts"></script>',
+    );
+    await writeFile(
+      join(work, 'entry.ts'),
+      entrySource(
+        join(repo, 'src/services/imaging_service.ts'),
+        join(repo, 'src/platform/files/browser_files.ts'),
+      ),
+    );
+    await build({
+      configFile: false,
+      root: work,
+      logLevel: 'warn',
+      worker: { format: 'es' },
+      build: { outDir: dist, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+    });
+    server = await serve(dist);
+    const { port } = server.address() as AddressInfo;
+
+    const page: Page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction('window.benchReady === true');
+    const cdp = await page.context().newCDPSession(page);
+    const version = browser.version();
+
+    const results = new Map<string, number[]>();
+    const tasks = new Map<number, { longTask: number; probeGap: number }>();
+    for (const { width, height } of SIZES) {
+      await page.evaluate(`window.bench.prepare(${width}, ${height})`);
+    }
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const [index, { label, width, height }] of SIZES.entries()) {
+        const runs = RUNS[rate][index];
+        for (const stage of STAGES) {
+          if (only && !only.includes(stage)) continue;
+          // One unmeasured run first, so that every measured run is warm.
+          await page.evaluate(`window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, 1)`);
+          const times = (await page.evaluate(
+            `window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, ${runs})`,
+          )) as number[];
+          results.set(`${stage}|${label}|${rate}`, times);
+          process.stderr.write(`  ${rate}x ${label} ${stage}: ${cell(times)} ms\n`);
+        }
+      }
+      tasks.set(
+        rate,
+        (await page.evaluate(`window.bench.pipelineTasks(4000, 3000, 3)`)) as {
+          longTask: number;
+          probeGap: number;
+        },
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const columns = RATES.flatMap((rate) => SIZES.map((size) => ({ rate, size })));
+    const head = ['stage (ms, median / max)', ...columns.map((c) => `${c.size.label} ${c.rate}x`)];
+    const rows = STAGES.map((stage) => [
+      stage,
+      ...columns.map((c) => cell(results.get(`${stage}|${c.size.label}|${c.rate}`) ?? [NaN])),
+    ]);
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const format = (row: string[]) => row.map((v, i) => v.padEnd(widths[i])).join('  ');
+    console.log(`Imaging on one module worker, headless Chromium ${version}`);
+    console.log(
+      `runs per stage: 1x ${RUNS[1].join(' / ')}, 4x ${RUNS[4].join(' / ')} (2 MP / 12 MP)`,
+    );
+    console.log(format(head));
+    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    for (const row of rows) console.log(format(row));
+    console.log('');
+    for (const rate of RATES) {
+      const t = tasks.get(rate)!;
+      console.log(
+        `longest main-thread task during the 12 MP pipeline at ${rate}x: ` +
+          (t.longTask > 0
+            ? `${t.longTask.toFixed(0)} ms (long task)`
+            : `no long task (≥ 50 ms); widest gap between probes ${t.probeGap.toFixed(0)} ms`),
+      );
+    }
+    const warp = median(results.get('warp|12 MP|1') ?? [NaN]);
+    const bw = median(results.get('bw|2 MP|1') ?? [NaN]);
+    const longTask = Math.max(...[...tasks.values()].map((t) => t.longTask));
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+    console.log('');
+    console.log(`target warp 12 MP at 1x ≤ 300 ms: ${warp.toFixed(0)} ms, ${verdict(warp <= 300)}`);
+    console.log(`target bw 2 MP at 1x ≤ 150 ms: ${bw.toFixed(0)} ms, ${verdict(bw <= 150)}`);
+    console.log(
+      `target no main-thread task over 50 ms: ${longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none'}, ${verdict(longTask <= 50)}`,
+    );
+    console.log(`(benchmark took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  } finally {
+    await browser.close();
+    server?.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

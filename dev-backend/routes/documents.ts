@@ -1,0 +1,174 @@
+// The document library under "/mobile/documents": list, detail, rename, delete, share,
+// upload and file replacement. An upload starts the OCR, which ends a few seconds later.
+
+import type { FastifyInstance } from 'fastify';
+import { type Backend, publicRecord } from '../backend.ts';
+import { contains } from '../domain.ts';
+import { badRequest, HttpError, notFound } from '../errors.ts';
+import type { Rec } from '../store.ts';
+import { acceptedType } from '../uploads.ts';
+import { id, list, page, paging, parseBody, parseQuery, str } from '../validate.ts';
+import { paramId, readMultipart, type UploadedFile } from './common.ts';
+
+export const DOCUMENT_TYPES = ['prescription', 'lab_result', 'certificate', 'insurance', 'other'];
+
+const TYPE_LABELS: Record<string, string> = {
+  prescription: 'Ordonnance',
+  lab_result: 'Résultats d’analyses',
+  certificate: 'Certificat',
+  insurance: 'Assurance',
+  other: 'Document',
+};
+
+const byNewest = (a: Rec, b: Rec): number =>
+  String(b.created_at).localeCompare(String(a.created_at)) || Number(b.id) - Number(a.id);
+
+/** The stored path of a document's file inside the upload folder. */
+export const storedPathOf = (document: Rec): string | null =>
+  typeof document.file_path === 'string' ? document.file_path.replace(/^uploads\//, '') : null;
+
+function checkFile(file: UploadedFile | null): { extension: string; contentType: string } {
+  if (!file) throw new HttpError(422, 'No file uploaded (field "file")');
+  if (file.bytes.length === 0) throw badRequest('The uploaded file is empty');
+  const type = acceptedType(file.filename, file.mimetype);
+  if (!type) {
+    throw new HttpError(415, 'Unsupported file type. Upload a JPEG, PNG, WebP, HEIC or PDF file.');
+  }
+  return type;
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): void {
+  const { store } = backend;
+
+  const ownDocument = (userId: number, documentId: number): Rec => {
+    const document = store.documents.owned(userId, documentId);
+    if (!document) throw notFound('Document');
+    return document;
+  };
+
+  const storeFile = async (userId: number, file: UploadedFile, extension: string, contentType: string) => {
+    const stored = await backend.uploads.save(`documents/u${userId}`, extension, file.bytes);
+    return {
+      filename: file.filename || `document${extension}`,
+      file_path: `uploads/${stored}`,
+      file_url: `/uploads/${stored}`,
+      mime_type: contentType,
+      file_size: file.bytes.length,
+    };
+  };
+
+  app.get('/mobile/documents', async (request) => {
+    const query = parseQuery(request.query, {
+      type: str({ max: 40 }).optional(),
+      search: str({ max: 200 }).optional(),
+      ...paging,
+    });
+    let documents = store.documents.ofUser(request.userId).sort(byNewest);
+    if (query.type) {
+      const type = query.type.toLowerCase();
+      documents = documents.filter((doc) => String(doc.document_type).toLowerCase() === type);
+    }
+    const search = query.search?.trim();
+    if (search) {
+      documents = documents.filter((doc) =>
+        [doc.name, doc.category, doc.doctor_name, doc.ocr_text, doc.filename].some((field) =>
+          contains(field, search),
+        ),
+      );
+    }
+    return {
+      documents: page(documents, query.skip, query.limit).map(publicRecord),
+      total: documents.length,
+    };
+  });
+
+  app.get('/mobile/documents/:id', async (request) => ({
+    data: publicRecord(ownDocument(request.userId, paramId(request, 'Document'))),
+  }));
+
+  // The rename form: a multipart form with the field "name" (a JSON body is accepted too).
+  app.put('/mobile/documents/:id', async (request) => {
+    const document = ownDocument(request.userId, paramId(request, 'Document'));
+    const source = request.isMultipart() ? (await readMultipart(request)).fields : request.body;
+    const body = parseBody(source, { name: str({ trimmedMin: 1, max: 200 }) });
+    document.name = body.name.trim();
+    document.updated_at = backend.nowIso();
+    return { message: 'Document updated', data: publicRecord(document) };
+  });
+
+  app.delete('/mobile/documents/:id', async (request) => {
+    const document = ownDocument(request.userId, paramId(request, 'Document'));
+    backend.timers.clear(`ocr:${document.id}`);
+    const stored = storedPathOf(document);
+    if (stored) await backend.uploads.remove(stored);
+    store.documents.delete(document.id as number);
+    return { message: 'Document deleted' };
+  });
+
+  app.post('/mobile/documents/:id/share', async (request) => {
+    const document = ownDocument(request.userId, paramId(request, 'Document'));
+    const body = parseBody(request.body, { pharmacy_ids: list(id(), { max: 50 }) });
+    if (!storedPathOf(document)) {
+      throw badRequest('Prescription image is missing. Replace or upload the prescription first.');
+    }
+    const pharmacies = body.pharmacy_ids.map((pharmacyId) => {
+      const pharmacy = store.pharmacies.get(pharmacyId);
+      if (!pharmacy) throw notFound(`Pharmacy ${pharmacyId}`);
+      return pharmacy;
+    });
+    const shared = new Set((document.shared_with as number[] | undefined) ?? []);
+    for (const pharmacy of pharmacies) shared.add(pharmacy.id as number);
+    document.shared_with = [...shared];
+    document.updated_at = backend.nowIso();
+    const count = pharmacies.length;
+    return {
+      message:
+        count === 0
+          ? 'Share link created'
+          : count === 1
+            ? `Document shared with ${String(pharmacies[0].name)}`
+            : `Document shared with ${count} pharmacies`,
+      data: {
+        document_id: document.id,
+        shared_with: pharmacies.map((pharmacy) => ({ id: pharmacy.id, name: pharmacy.name })),
+        share_url: document.file_url,
+      },
+    };
+  });
+
+  app.post('/mobile/documents/upload', async (request, reply) => {
+    const { file, fields } = await readMultipart(request);
+    const type = checkFile(file);
+    const documentType = (fields.document_type ?? 'prescription').trim().toLowerCase();
+    if (!DOCUMENT_TYPES.includes(documentType)) {
+      throw new HttpError(422, `Unknown document_type "${documentType}"`);
+    }
+    const now = backend.nowIso();
+    const day = now.slice(0, 10).split('-').reverse().join('/');
+    const document = store.documents.insert({
+      user_id: request.userId,
+      name: `${TYPE_LABELS[documentType]} du ${day}`,
+      document_type: documentType,
+      category: null,
+      status: 'pending',
+      created_at: now,
+      updated_at: now,
+      ...(await storeFile(request.userId, file!, type.extension, type.contentType)),
+      shared_with: [],
+    });
+    backend.startOcr(document);
+    reply.code(201);
+    return { message: 'Document uploaded', data: publicRecord(document) };
+  });
+
+  app.post('/mobile/documents/:id/replace', async (request) => {
+    const document = ownDocument(request.userId, paramId(request, 'Document'));
+    const { file } = await readMultipart(request);
+    const type = checkFile(file);
+    const previous = storedPathOf(document);
+    Object.assign(document, await storeFile(request.userId, file!, type.extension, type.contentType));
+    if (previous) await backend.uploads.remove(previous);
+    backend.startOcr(document);
+    return { message: 'Document replaced', data: publicRecord(document) };
+  });
+}

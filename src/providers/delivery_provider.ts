@@ -1,0 +1,240 @@
+import { errorText } from '../services/api_exception';
+import { ApiService, type Id } from '../services/api_service';
+import { isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
+import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import {
+  CallLedger,
+  type CallTicket,
+  LiveUpdateListener,
+  matchesId,
+  mergeRecord,
+  recordList,
+} from './store_support';
+
+/** The pushed status (when the message has one) and data written into a delivery. */
+function patchedDelivery(delivery: JsonMap, message: JsonMap): JsonMap {
+  let patched = delivery;
+  const status = message.status;
+  if (status !== null && status !== undefined) patched = mergeRecord(patched, { status });
+  if (isJsonMap(message.data)) patched = mergeRecord(patched, message.data);
+  return patched;
+}
+
+/**
+ * The user's deliveries, delivery addresses and the delivery in focus (the
+ * one tracked, or the one just requested). Pushed "delivery_update"
+ * messages patch the delivery in focus and the history.
+ */
+export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
+  private _deliveryHistory: readonly JsonMap[] = [];
+  private _addresses: readonly JsonMap[] = [];
+  private _currentDelivery: JsonMap | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+  private readonly _subscription = new LiveUpdateListener('delivery_update', (message) =>
+    this._handleDeliveryUpdate(message),
+  );
+  private readonly calls = new CallLedger();
+
+  constructor() {
+    super();
+    this._setupWebSocketListener();
+  }
+
+  get deliveryHistory(): readonly JsonMap[] {
+    return this._deliveryHistory;
+  }
+  get addresses(): readonly JsonMap[] {
+    return this._addresses;
+  }
+  get currentDelivery(): JsonMap | null {
+    return this._currentDelivery;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  /**
+   * Listens to the live updates. Until a connection has been attempted
+   * there is nothing to listen to; every operation of the store tries again.
+   */
+  _setupWebSocketListener(): void {
+    if (!this.isDisposed) this._subscription.listen();
+  }
+
+  /**
+   * Replaces the history, keeping only the deliveries whose status is
+   * `status` when one is given; a failure empties it. Never fails.
+   */
+  async loadDeliveryHistory(options: { status?: string | null } = {}): Promise<void> {
+    this._setupWebSocketListener();
+    const call = this.calls.start('history');
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      let deliveries = recordList(await ApiService.getDeliveryHistory());
+      if (!call.current) return;
+      const status = options.status;
+      if (status != null) {
+        deliveries = deliveries.filter((delivery) => jsonText(delivery, 'status') === status);
+      }
+      this._deliveryHistory = deliveries;
+      this._error = null;
+    } catch (error) {
+      if (!call.current) return;
+      this._error = errorText(error);
+      this._deliveryHistory = [];
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Loads a delivery into focus (the tracking screen, every 30 s). Never fails. */
+  async getDelivery(id: Id): Promise<void> {
+    this._setupWebSocketListener();
+    const call = this.calls.start('detail');
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const delivery = await ApiService.getDelivery(id);
+      if (!call.current) return;
+      this._currentDelivery = delivery;
+      this._error = null;
+    } catch (error) {
+      if (!call.current) return;
+      this._error = errorText(error);
+      this._currentDelivery = null;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Replaces the addresses; a failure keeps the old ones. Never fails. */
+  async loadDeliveryAddresses(): Promise<void> {
+    this._setupWebSocketListener();
+    const call = this.calls.start('addresses');
+    try {
+      const addresses = recordList(await ApiService.getDeliveryAddresses());
+      if (!call.current) return;
+      this._addresses = addresses;
+    } catch (error) {
+      if (!call.current) return;
+      this._error = errorText(error);
+    }
+    this.notifyListeners();
+  }
+
+  /** Saves a new address and appends the saved one. Passes failures on. */
+  async addDeliveryAddress(address: JsonMap): Promise<void> {
+    const call = this.calls.change();
+    const saved = await this.send(call, () => ApiService.addDeliveryAddress(address));
+    if (!call.current) return;
+    this._addresses = [...this._addresses, saved];
+    this.notifyListeners();
+  }
+
+  /** Deletes an address and removes it here. Passes failures on. */
+  async deleteDeliveryAddress(id: Id): Promise<void> {
+    const call = this.calls.change();
+    await this.send(call, () => ApiService.deleteDeliveryAddress(id));
+    if (!call.current) return;
+    this._addresses = this._addresses.filter((address) => !matchesId(address, id));
+    this.notifyListeners();
+  }
+
+  private async send<T>(call: CallTicket, request: () => Promise<T>): Promise<T> {
+    this._setupWebSocketListener();
+    try {
+      return await request();
+    } catch (error) {
+      if (call.current) {
+        this._error = errorText(error);
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Asks for a home delivery; the created delivery comes into focus. Passes
+   * failures on, after the store has been updated.
+   */
+  async createDeliveryRequest(
+    pharmacyId: Id,
+    medicationIds: Id[],
+    addressId: Id,
+    notes: string | null | undefined,
+    isChronicPatient: boolean,
+  ): Promise<void> {
+    this._setupWebSocketListener();
+    const call = this.calls.change();
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const delivery = await ApiService.createDeliveryRequest(
+        addressId,
+        isChronicPatient,
+        medicationIds,
+        notes,
+        pharmacyId,
+      );
+      if (call.current) {
+        this._currentDelivery = delivery;
+        this._error = null;
+      }
+    } catch (error) {
+      if (call.current) {
+        this._error = errorText(error);
+        this._currentDelivery = null;
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+    if (!call.current) return;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Patches the delivery in focus and the first matching history entry with
+   * the pushed status (kept when the message has none) and data; each patch
+   * notifies. A delivery held nowhere changes nothing.
+   */
+  private _handleDeliveryUpdate(message: JsonMap): void {
+    const deliveryId = jsonText(message, 'delivery_id');
+    if (this._currentDelivery && matchesId(this._currentDelivery, deliveryId)) {
+      this._currentDelivery = patchedDelivery(this._currentDelivery, message);
+      this.notifyListeners();
+    }
+    const index = this._deliveryHistory.findIndex((delivery) => matchesId(delivery, deliveryId));
+    if (index >= 0) {
+      const history = [...this._deliveryHistory];
+      history[index] = patchedDelivery(history[index], message);
+      this._deliveryHistory = history;
+      this.notifyListeners();
+    }
+  }
+
+  resetUserData(): void {
+    this.calls.reset();
+    this._deliveryHistory = [];
+    this._addresses = [];
+    this._currentDelivery = null;
+    this._isLoading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  /** Stops listening to the live updates before the store is released. */
+  override dispose(): void {
+    this._subscription.cancel();
+    super.dispose();
+  }
+}

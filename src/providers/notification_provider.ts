@@ -1,0 +1,173 @@
+import { errorText } from '../services/api_exception';
+import { ApiService, type Id } from '../services/api_service';
+import { isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
+import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import {
+  CallLedger,
+  type CallTicket,
+  LiveUpdateListener,
+  matchesId,
+  mergeRecord,
+  recordList,
+} from './store_support';
+
+function unreadIn(notifications: readonly JsonMap[]): number {
+  return notifications.filter((notification) => notification.is_read !== true).length;
+}
+
+/**
+ * The back end's notifications for the user, newest pushed ones first, and
+ * the number of unread ones. Pushed "notification" messages are added live.
+ */
+export class NotificationProvider extends ChangeNotifier implements UserDataStore {
+  private _notifications: readonly JsonMap[] = [];
+  private _unreadCount = 0;
+  private _isLoading = false;
+  private _error: string | null = null;
+  private readonly _subscription = new LiveUpdateListener('notification', (message) =>
+    this._handleNewNotification(message),
+  );
+  private readonly calls = new CallLedger();
+
+  constructor() {
+    super();
+    this._setupWebSocketListener();
+  }
+
+  get notifications(): readonly JsonMap[] {
+    return this._notifications;
+  }
+  /** Entries of `notifications` whose `is_read` is not true. */
+  get unreadCount(): number {
+    return this._unreadCount;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  /**
+   * Listens to the live updates. Until a connection has been attempted
+   * there is nothing to listen to; every operation of the store tries again.
+   */
+  _setupWebSocketListener(): void {
+    if (!this.isDisposed) this._subscription.listen();
+  }
+
+  private setNotifications(notifications: readonly JsonMap[]): void {
+    this._notifications = notifications;
+    this._unreadCount = unreadIn(notifications);
+  }
+
+  /** Replaces the list; a failure empties it. Never fails. */
+  async loadNotifications(): Promise<void> {
+    this._setupWebSocketListener();
+    const call = this.calls.start('list');
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const notifications = recordList(await ApiService.getNotifications());
+      if (!call.current) return;
+      this.setNotifications(notifications);
+      this._error = null;
+    } catch (error) {
+      if (!call.current) return;
+      this._error = errorText(error);
+      this.setNotifications([]);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Marks one notification read, on the back end and then here. Never fails. */
+  async markAsRead(id: Id): Promise<void> {
+    const call = this.calls.change();
+    if (!(await this.send(call, () => ApiService.markNotificationRead(id)))) return;
+    if (!call.current) return;
+    const index = this._notifications.findIndex((notification) => matchesId(notification, id));
+    if (index < 0) return;
+    const notifications = [...this._notifications];
+    notifications[index] = mergeRecord(notifications[index], { is_read: true });
+    this.setNotifications(notifications);
+    this.notifyListeners();
+  }
+
+  /** Marks every notification read. Never fails. */
+  async markAllAsRead(): Promise<void> {
+    const call = this.calls.change();
+    if (!(await this.send(call, () => ApiService.markAllNotificationsRead()))) return;
+    if (!call.current) return;
+    this.setNotifications(
+      this._notifications.map((notification) => mergeRecord(notification, { is_read: true })),
+    );
+    this.notifyListeners();
+  }
+
+  /** Deletes the notification and removes it here. Passes failures on. */
+  async deleteNotification(id: Id): Promise<void> {
+    const call = this.calls.change();
+    await this.send(call, () => ApiService.deleteNotification(id), { passOn: true });
+    if (!call.current) return;
+    this.setNotifications(
+      this._notifications.filter((notification) => !matchesId(notification, id)),
+    );
+    this.notifyListeners();
+  }
+
+  /** True once the request succeeded; a failure is recorded (and passed on when asked). */
+  private async send(
+    call: CallTicket,
+    request: () => Promise<void>,
+    options: { passOn?: boolean } = {},
+  ): Promise<boolean> {
+    this._setupWebSocketListener();
+    try {
+      await request();
+      return true;
+    } catch (error) {
+      if (call.current) {
+        this._error = errorText(error);
+        this.notifyListeners();
+      }
+      if (options.passOn) throw error;
+      return false;
+    }
+  }
+
+  /**
+   * Puts a pushed notification first; one whose id is already listed
+   * replaces that entry instead. A message without a notification map
+   * reloads the list.
+   */
+  private _handleNewNotification(message: JsonMap): void {
+    const notification = message.data;
+    if (!isJsonMap(notification)) {
+      void this.loadNotifications();
+      return;
+    }
+    const id = jsonText(notification, 'id');
+    const index = id === null ? -1 : this._notifications.findIndex((entry) => matchesId(entry, id));
+    const notifications = [...this._notifications];
+    if (index >= 0) notifications[index] = notification;
+    else notifications.unshift(notification);
+    this.setNotifications(notifications);
+    this.notifyListeners();
+  }
+
+  resetUserData(): void {
+    this.calls.reset();
+    this.setNotifications([]);
+    this._isLoading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  /** Stops listening to the live updates before the store is released. */
+  override dispose(): void {
+    this._subscription.cancel();
+    super.dispose();
+  }
+}

@@ -1,0 +1,184 @@
+import { errorText } from '../services/api_exception';
+import { ApiService, type Id } from '../services/api_service';
+import { isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
+import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import {
+  CallLedger,
+  type CallTicket,
+  LiveUpdateListener,
+  matchesId,
+  mergeRecord,
+  recordList,
+} from './store_support';
+
+/**
+ * The user's requests to pharmacies and the request in focus. Status changes
+ * pushed as "request_update" messages are applied to the list.
+ */
+export class RequestProvider extends ChangeNotifier implements UserDataStore {
+  private _requests: readonly JsonMap[] = [];
+  private _selectedRequest: JsonMap | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+  private readonly _subscription = new LiveUpdateListener('request_update', (message) =>
+    this._handleRequestUpdate(message),
+  );
+  private readonly calls = new CallLedger();
+
+  constructor() {
+    super();
+    this._setupWebSocketListener();
+  }
+
+  get requests(): readonly JsonMap[] {
+    return this._requests;
+  }
+  /** The answer of the last `getRequest` or `getRequestsByPrescription`. */
+  get selectedRequest(): JsonMap | null {
+    return this._selectedRequest;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  /**
+   * Listens to the live updates. Until a connection has been attempted
+   * there is nothing to listen to; every operation of the store tries again.
+   */
+  _setupWebSocketListener(): void {
+    if (!this.isDisposed) this._subscription.listen();
+  }
+
+  /** Replaces the list; a failure empties it. Never fails. */
+  async loadRequests(): Promise<void> {
+    this._setupWebSocketListener();
+    const call = this.calls.start('list');
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const requests = recordList(await ApiService.getRequests());
+      if (!call.current) return;
+      this._requests = requests;
+      this._error = null;
+    } catch (error) {
+      if (!call.current) return;
+      this._error = errorText(error);
+      this._requests = [];
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Loads one request into focus. Passes failures on. */
+  async getRequest(id: Id): Promise<JsonMap> {
+    return this.loadSelected('request', () => ApiService.getRequest(id));
+  }
+
+  /** Loads the pharmacies' answers to one prescription (`pharmacy_responses`) into focus. Passes failures on. */
+  async getRequestsByPrescription(prescriptionId: Id): Promise<JsonMap> {
+    return this.loadSelected('byPrescription', () =>
+      ApiService.getRequestsByPrescription(prescriptionId),
+    );
+  }
+
+  private async loadSelected(operation: string, fetch: () => Promise<JsonMap>): Promise<JsonMap> {
+    this._setupWebSocketListener();
+    const call = this.calls.start(operation);
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const answer = await fetch();
+      if (call.current) {
+        this._selectedRequest = answer;
+        this._error = null;
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+      return answer;
+    } catch (error) {
+      if (call.current) {
+        this._error = errorText(error);
+        this._selectedRequest = null;
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  /** Sends a prescription and a note to pharmacies, then reloads the list. Passes failures on. */
+  async createRequest(
+    documentId: Id | null | undefined,
+    notes: string | null | undefined,
+    pharmacyIds: Id[],
+  ): Promise<JsonMap> {
+    const call = this.calls.change();
+    const answer = await this.send(call, () =>
+      ApiService.createRequest(documentId, notes, pharmacyIds),
+    );
+    if (call.current) await this.loadRequests();
+    return answer;
+  }
+
+  /** Cancels a request, then reloads the list. Passes failures on. */
+  async cancelRequest(id: Id): Promise<void> {
+    const call = this.calls.change();
+    await this.send(call, () => ApiService.cancelRequest(id));
+    if (call.current) await this.loadRequests();
+  }
+
+  private async send<T>(call: CallTicket, request: () => Promise<T>): Promise<T> {
+    this._setupWebSocketListener();
+    try {
+      return await request();
+    } catch (error) {
+      if (call.current) {
+        this._error = errorText(error);
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Patches the listed request with the pushed status and data; a request
+   * the list does not hold reloads the list. A message without a status
+   * leaves the request's status as it was.
+   */
+  private _handleRequestUpdate(message: JsonMap): void {
+    const requestId = jsonText(message, 'request_id');
+    const index = this._requests.findIndex((request) => matchesId(request, requestId));
+    if (index < 0) {
+      void this.loadRequests();
+      return;
+    }
+    let request = this._requests[index];
+    const status = message.status;
+    if (status !== null && status !== undefined) request = mergeRecord(request, { status });
+    if (isJsonMap(message.data)) request = mergeRecord(request, message.data);
+    const requests = [...this._requests];
+    requests[index] = request;
+    this._requests = requests;
+    this.notifyListeners();
+  }
+
+  resetUserData(): void {
+    this.calls.reset();
+    this._requests = [];
+    this._selectedRequest = null;
+    this._isLoading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  /** Stops listening to the live updates before the store is released. */
+  override dispose(): void {
+    this._subscription.cancel();
+    super.dispose();
+  }
+}

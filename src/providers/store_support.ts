@@ -1,0 +1,152 @@
+import { Messages } from '../services/api_client';
+import { ApiException } from '../services/api_exception';
+import type { Broadcaster, Subscription } from '../services/broadcaster';
+import { WebSocketService } from '../services/websocket_service';
+import { decodeJson, isJsonMap, isRealMember, jsonText, type JsonMap } from '../utils/json_value';
+
+/** Entries of one page of a paged list; a page this long may have a following one. */
+export const PAGE_SIZE = 20;
+
+/** The text form of an identifier as callers hand it in. */
+export function idText(id: unknown): string | null {
+  if (id === null || id === undefined) return null;
+  return typeof id === 'string' ? id : String(id);
+}
+
+/** Whether the record's `id`, as text, equals `id` as text. A record without an id matches nothing. */
+export function matchesId(record: JsonMap, id: unknown): boolean {
+  const own = jsonText(record, 'id');
+  return own !== null && own === idText(id);
+}
+
+/**
+ * The elements of a list answer as records. Any element that is not an
+ * object fails the whole answer, as an unreadable server answer.
+ */
+export function recordList(list: readonly unknown[]): JsonMap[] {
+  const records: JsonMap[] = [];
+  for (const element of list) {
+    if (!isJsonMap(element)) throw new ApiException(Messages.invalidResponse);
+    records.push(element);
+  }
+  return records;
+}
+
+function defineEntry(record: JsonMap, key: string, value: unknown): void {
+  // A plain assignment to "__proto__" would change the prototype instead.
+  Object.defineProperty(record, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+/**
+ * A new record with the entries of `base`, then those of `patch` written
+ * over them (a key already present keeps its place). Every value keeps the
+ * integer/real mark of the map it came from.
+ */
+export function mergeRecord(base: JsonMap, patch: JsonMap): JsonMap {
+  const reals = new Map<string, boolean>();
+  for (const key of Object.keys(base)) reals.set(key, isRealMember(base, key));
+  for (const key of Object.keys(patch)) reals.set(key, isRealMember(patch, key));
+  let merged: JsonMap;
+  if ([...reals.values()].some(Boolean)) {
+    // The marks live with the decoder: decode a skeleton with the same keys,
+    // reals written as reals, then put the values in place.
+    const members = [...reals].map(([key, real]) => `${JSON.stringify(key)}:${real ? '0.0' : '0'}`);
+    merged = decodeJson(`{${members.join(',')}}`) as JsonMap;
+  } else {
+    merged = {};
+  }
+  for (const key of reals.keys()) {
+    defineEntry(merged, key, Object.hasOwn(patch, key) ? patch[key] : base[key]);
+  }
+  return merged;
+}
+
+/** A ticket of one call: whether its answer may still change the store. */
+export interface CallTicket {
+  readonly current: boolean;
+}
+
+function ticket(isCurrent: () => boolean): CallTicket {
+  return {
+    get current() {
+      return isCurrent();
+    },
+  };
+}
+
+/**
+ * Keeps the newest call of each operation. An answer that arrives after a
+ * newer call of the same operation started, or after the store was reset,
+ * is dropped by its caller.
+ */
+export class CallLedger {
+  private readonly latest = new Map<string, number>();
+  private epoch = 0;
+  private serial = 0;
+
+  /** Starts a call of `operation`; older calls of it stop being current. */
+  start(operation: string): CallTicket {
+    const serial = ++this.serial;
+    const epoch = this.epoch;
+    this.latest.set(operation, serial);
+    return ticket(() => this.epoch === epoch && this.latest.get(operation) === serial);
+  }
+
+  /** A call that supersedes nothing; it stays current until the next reset. */
+  change(): CallTicket {
+    const epoch = this.epoch;
+    return ticket(() => this.epoch === epoch);
+  }
+
+  /** Makes every running call stale. */
+  reset(): void {
+    this.epoch += 1;
+    this.latest.clear();
+  }
+}
+
+/**
+ * A store's listener on the live-update broadcast for one message type.
+ * The broadcast exists only once a connection has been attempted, so the
+ * store asks again (`listen`) whenever it is used; the first time the
+ * broadcast is there, the listener is attached.
+ */
+export class LiveUpdateListener {
+  private stream: Broadcaster<JsonMap> | null = null;
+  private subscription: Subscription | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly type: string,
+    private readonly onMessage: (message: JsonMap) => void,
+  ) {}
+
+  get isListening(): boolean {
+    return this.subscription !== null;
+  }
+
+  /** Attaches to the current broadcast unless already attached to it. */
+  listen(): void {
+    if (this.closed) return;
+    const stream = WebSocketService.instance.messageStream;
+    if (stream === null || stream === this.stream) return;
+    this.subscription?.cancel();
+    this.stream = stream;
+    this.subscription = stream.listen((message) => {
+      if (message.type === this.type) this.onMessage(message);
+    });
+  }
+
+  /** Detaches for good. */
+  cancel(): void {
+    this.closed = true;
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.stream = null;
+  }
+}
