@@ -8,10 +8,18 @@ import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 // Where the local back end listens; the app server proxies the API paths to it
 // so that the app talks to its own origin over HTTPS.
 const backend = process.env.VELORA_BACKEND_URL ?? 'http://127.0.0.1:8787';
+// "/health" alone is the back end's probe; "/health/..." are pages of the app.
 const proxy = Object.fromEntries(
-  ['/api/v1', '/health', '/uploads', '/ws'].map((path) => [
-    path,
-    { target: backend, changeOrigin: true, ws: path === '/ws' },
+  ['^/api/v1/', '^/health$', '^/uploads/', '^/ws'].map((pattern) => [
+    pattern,
+    {
+      target: backend,
+      changeOrigin: true,
+      ws: pattern === '^/ws',
+      // A page load of "/health" is the app's health-record page, not the probe.
+      bypass: (request: { headers: Record<string, string | string[] | undefined> }) =>
+        request.headers['sec-fetch-mode'] === 'navigate' ? '/index.html' : undefined,
+    },
   ]),
 );
 
@@ -44,7 +52,7 @@ export default defineConfig({
             navigateFallbackDenylist: [
               /^\/api\//,
               /^\/uploads\//,
-              /^\/health/,
+              /^\/health$/,
               /^\/ws/,
               /^\/__control/,
             ],

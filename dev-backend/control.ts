@@ -145,7 +145,7 @@ export function overrideHook(overrides: Overrides) {
     }
     if (override.drop) {
       reply.hijack();
-      request.raw.socket.destroy();
+      reply.raw.destroy();
       return reply;
     }
     if (override.status === undefined) return;
@@ -327,7 +327,10 @@ export function registerControl(
     if (keys.length === 0) throw new HttpError(422, 'Give "email" or "phone"');
     const codes: Record<string, string> = {};
     for (const [key, code] of store.codes) {
-      const [purpose, identifier] = [key.slice(0, key.indexOf(':')), key.slice(key.indexOf(':') + 1)];
+      const [purpose, identifier] = [
+        key.slice(0, key.indexOf(':')),
+        key.slice(key.indexOf(':') + 1),
+      ];
       if (keys.includes(identifier) && code.expiresAt > backend.clock().getTime()) {
         codes[purpose] = code.code;
       }
@@ -398,7 +401,12 @@ export function registerControl(
     }
     if (body.status === undefined) throw new HttpError(422, 'Give "status" or "answer": true');
     const changes: Record<string, unknown> = { ...(body.data ?? {}) };
-    for (const key of ['total_price', 'final_price', 'rejection_reason', 'pharmacy_notes'] as const) {
+    for (const key of [
+      'total_price',
+      'final_price',
+      'rejection_reason',
+      'pharmacy_notes',
+    ] as const) {
       if (body[key] !== undefined) changes[key] = body[key];
     }
     if (['approved', 'rejected', 'completed'].includes(body.status)) {
@@ -454,4 +462,3 @@ export function registerControl(
     throw notFound('Control endpoint');
   });
 }
-

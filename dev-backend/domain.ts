@@ -38,8 +38,7 @@ export function priceAnswer(
   let total = 0;
   let available = 0;
   const priced = medications.map((line) => {
-    const stock =
-      typeof line.medication_id === 'number' ? stockOf(line.medication_id) : undefined;
+    const stock = typeof line.medication_id === 'number' ? stockOf(line.medication_id) : undefined;
     const inStock = stock !== undefined && stock.quantity > 0;
     const quantity = typeof line.quantity === 'number' ? line.quantity : 1;
     if (inStock) {

@@ -93,7 +93,7 @@ describe('per-user isolation', () => {
     ['/mobile/health/treatments', 'treatments', 'treatments'],
     ['/mobile/reminders', 'data', 'reminders'],
     ['/mobile/profile/family-members', 'data', 'family'],
-  ])('the list at %s holds only the caller\'s records', async (url, key, table) => {
+  ])("the list at %s holds only the caller's records", async (url, key, table) => {
     for (const [client, owner] of [
       [patient, PATIENT_ACCOUNT.id],
       [other, SECOND_ACCOUNT.id],
@@ -109,7 +109,8 @@ describe('per-user isolation', () => {
   it("keeps one user's favourites and health profile away from the other", async () => {
     await other.call('POST', '/mobile/pharmacies/5/favorite');
     await other.call('POST', '/mobile/health/profile', { blood_type: 'B-' });
-    const favourites = (await patient.call('GET', '/mobile/pharmacies/favorites')).json().pharmacies;
+    const favourites = (await patient.call('GET', '/mobile/pharmacies/favorites')).json()
+      .pharmacies;
     expect(favourites.map((p: { id: number }) => p.id)).not.toContain(5);
     const pharmacy = (await patient.call('GET', '/mobile/pharmacies/5')).json();
     expect(pharmacy.is_favorite).toBe(false);
@@ -122,6 +123,8 @@ describe('per-user isolation', () => {
     });
     const documentId = created.json().data.id;
     expect((await patient.call('GET', `/mobile/documents/${documentId}`)).statusCode).toBe(404);
-    expect(created.json().data.file_path).toMatch(new RegExp(`^uploads/documents/u${SECOND_ACCOUNT.id}/`));
+    expect(created.json().data.file_path).toMatch(
+      new RegExp(`^uploads/documents/u${SECOND_ACCOUNT.id}/`),
+    );
   });
 });

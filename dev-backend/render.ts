@@ -43,7 +43,10 @@ export function openAt(hours: unknown, date: Date): boolean | null {
   return false;
 }
 
-export function pharmacyRating(backend: Backend, pharmacyId: number): { rating: number; count: number } {
+export function pharmacyRating(
+  backend: Backend,
+  pharmacyId: number,
+): { rating: number; count: number } {
   const reviews = backend.store.reviews.all().filter((review) => review.pharmacy_id === pharmacyId);
   if (reviews.length === 0) return { rating: 0, count: 0 };
   const sum = reviews.reduce((total, review) => total + Number(review.rating), 0);
@@ -85,7 +88,9 @@ export function availabilityOf(backend: Backend, medication: Rec): string {
   };
   if (inStock(medication.id as number)) return 'available';
   const generics = alternativesOf(backend, medication);
-  return generics.some((alternative) => inStock(alternative.id as number)) ? 'generic' : 'unavailable';
+  return generics.some((alternative) => inStock(alternative.id as number))
+    ? 'generic'
+    : 'unavailable';
 }
 
 /** Medications with the same active ingredient and strength, cheapest first. */

@@ -61,7 +61,8 @@ export async function createServer(options: BackendOptions = {}): Promise<Fastif
           },
         }
       : false,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Allergy and disease names travel as path segments, percent-encoded.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     bodyLimit: 2 * 1024 * 1024,
     forceCloseConnections: true,
   });

@@ -11,7 +11,12 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface Client {
   token: string;
   refreshToken: string;
-  call(method: Method, url: string, payload?: unknown, extra?: InjectOptions): Promise<LightMyRequestResponse>;
+  call(
+    method: Method,
+    url: string,
+    payload?: unknown,
+    extra?: InjectOptions,
+  ): Promise<LightMyRequestResponse>;
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<FastifyInstance> {
@@ -62,7 +67,9 @@ export function multipartBody(
   }
   for (const [name, value] of Object.entries(fields)) {
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
     );
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));

@@ -2,6 +2,7 @@
 // are chosen here, never taken from the client; only a few picture and PDF types are kept.
 
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
@@ -54,6 +55,18 @@ export function acceptedType(
 export const contentTypeOf = (path: string): string =>
   BY_EXTENSION[extname(path).toLowerCase()] ?? 'application/octet-stream';
 
+/** Temporary folders still to remove; whatever is left goes when the process exits. */
+const temporaryFolders = new Set<string>();
+let exitHookInstalled = false;
+function removeOnExit(folder: string): void {
+  temporaryFolders.add(folder);
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once('exit', () => {
+    for (const left of temporaryFolders) rmSync(left, { recursive: true, force: true });
+  });
+}
+
 export class UploadStore {
   private constructor(
     readonly root: string,
@@ -66,7 +79,9 @@ export class UploadStore {
       await mkdir(folder, { recursive: true });
       return new UploadStore(resolve(folder), false);
     }
-    return new UploadStore(await mkdtemp(join(tmpdir(), 'velora-uploads-')), true);
+    const folder = await mkdtemp(join(tmpdir(), 'velora-uploads-'));
+    removeOnExit(folder);
+    return new UploadStore(folder, true);
   }
 
   /** Replaces every stored file by the seed files. */
@@ -115,6 +130,8 @@ export class UploadStore {
   }
 
   async dispose(): Promise<void> {
-    if (this.ownsRoot) await rm(this.root, { recursive: true, force: true });
+    if (!this.ownsRoot) return;
+    await rm(this.root, { recursive: true, force: true });
+    temporaryFolders.delete(this.root);
   }
 }

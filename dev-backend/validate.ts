@@ -122,7 +122,12 @@ function checkRange(
     );
   }
   if (options.max !== undefined && value > options.max) {
-    return fail(issues, loc, 'less_than_equal', `Input should be less than or equal to ${options.max}`);
+    return fail(
+      issues,
+      loc,
+      'less_than_equal',
+      `Input should be less than or equal to ${options.max}`,
+    );
   }
   return value;
 }
@@ -210,7 +215,8 @@ export function bool(): Field<boolean> {
 
 export function list<T>(item: Field<T>, options: RangeOptions = {}): Field<T[]> {
   return new Field<T[]>((value, loc, issues) => {
-    if (!Array.isArray(value)) return fail(issues, loc, 'list_type', 'Input should be a valid list');
+    if (!Array.isArray(value))
+      return fail(issues, loc, 'list_type', 'Input should be a valid list');
     if (options.min !== undefined && value.length < options.min) {
       return fail(
         issues,

@@ -12,7 +12,11 @@ export interface SessionState {
 const RESET_ROUTES = ['/auth/reset-password', '/auth/reset-confirm'];
 
 export function isSignInRoute(location: string): boolean {
-  return location.startsWith('/login') || location.startsWith('/register') || location.startsWith('/auth/');
+  return (
+    location.startsWith('/login') ||
+    location.startsWith('/register') ||
+    location.startsWith('/auth/')
+  );
 }
 
 /**
@@ -21,7 +25,10 @@ export function isSignInRoute(location: string): boolean {
  * two password-reset steps excepted); a signed-out user goes to "/login" from
  * anything but a sign-in route.
  */
-export function authRedirect(session: Pick<SessionState, 'isInitialized' | 'isAuthenticated'>, location: string): string | null {
+export function authRedirect(
+  session: Pick<SessionState, 'isInitialized' | 'isAuthenticated'>,
+  location: string,
+): string | null {
   if (!session.isInitialized) return '/splash';
   const path = pathOf(location);
   if (session.isAuthenticated) {

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { StackNavigator } from './platform/navigation/stack_navigator';
-import { appRoutes, ROUTE_TABLE, type ScreenName } from './routes';
+import { appRoutes, isScreenBuilt, ROUTE_TABLE, type ScreenName } from './routes';
 import { ApiException } from './services/api_exception';
 import { segment } from './services/api_client';
 import { renderInApp } from './widgets/phase2/testing';
@@ -290,33 +290,36 @@ describe('path parameters reach the screen as text', () => {
   });
 });
 
-describe('pages', () => {
-  it('an unbuilt screen shows its name and its parameters, an absent one as null', () => {
-    const navigator = new StackNavigator({
-      routes: appRoutes,
-      initialLocation: '/scanner',
-      initialExtra: {},
-    });
-    renderInApp(navigator.top!.element as ReactElement);
-    const page = screen.getByTestId('placeholder-screen');
-    expect(page.dataset.screen).toBe('ScannerScreen');
-    expect(page.textContent).toContain('ScannerScreen');
-    expect(JSON.parse(screen.getByTestId('placeholder-params').textContent!)).toEqual({
-      replaceDocumentId: null,
-    });
-  });
+const sampleAddress = (pattern: string) => pattern.replace(':id', '5');
 
-  it.each<[string, unknown]>([
-    [
-      'a cyclic map',
-      (() => {
-        const member: Record<string, unknown> = { id: 1 };
-        member.self = member;
-        return member;
-      })(),
-    ],
+describe('placeholders', () => {
+  const unbuilt = ROUTE_TABLE.filter((entry) => !isScreenBuilt(entry.screen));
+
+  it.each(unbuilt.map((entry) => [entry.path, entry.screen]))(
+    '%s shows %s with the parameters it was given, an absent one as null',
+    (pattern, name) => {
+      const navigator = new StackNavigator({
+        routes: appRoutes,
+        initialLocation: sampleAddress(pattern),
+      });
+      renderInApp(navigator.top!.element as ReactElement);
+      const page = screen.getByTestId('placeholder-screen');
+      expect([page.dataset.screen, page.textContent?.startsWith(name)]).toEqual([name, true]);
+      const params = open(sampleAddress(pattern))!.params;
+      const shown = screen.queryByTestId('placeholder-params');
+      expect(shown ? JSON.parse(shown.textContent!) : {}).toEqual(
+        Object.fromEntries(Object.entries(params).map(([key, value]) => [key, value ?? null])),
+      );
+    },
+  );
+
+  const cyclic: Record<string, unknown> = { id: 1 };
+  cyclic.self = cyclic;
+
+  it.runIf(!isScreenBuilt('AddFamilyMemberScreen')).each<[string, unknown]>([
+    ['a cyclic map', cyclic],
     ['a big integer', 10n],
-  ])('a placeholder handed %s as its extra still opens', (_name, extra) => {
+  ])('handed %s as its extra, the member form still opens', (_name, extra) => {
     const navigator = new StackNavigator({
       routes: appRoutes,
       initialLocation: '/family/add',
@@ -325,14 +328,14 @@ describe('pages', () => {
     renderInApp(navigator.top!.element as ReactElement);
     expect(screen.getByTestId('placeholder-screen').dataset.screen).toBe('AddFamilyMemberScreen');
   });
+});
 
-  it('a built screen opens itself, named for tests', () => {
-    const navigator = new StackNavigator({ routes: appRoutes, initialLocation: '/splash' });
-    const { container } = renderInApp(navigator.top!.element as ReactElement);
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-screen')).toBeNull();
-    expect(container.querySelector('[data-route-screen]')?.getAttribute('data-route-screen')).toBe(
-      'SplashScreen',
-    );
-  });
+it('a built screen opens itself, named for tests', () => {
+  const navigator = new StackNavigator({ routes: appRoutes, initialLocation: '/splash' });
+  const { container } = renderInApp(navigator.top!.element as ReactElement);
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  expect(screen.queryByTestId('placeholder-screen')).toBeNull();
+  expect(container.querySelector('[data-route-screen]')?.getAttribute('data-route-screen')).toBe(
+    'SplashScreen',
+  );
 });

@@ -140,7 +140,7 @@ function printable(value: unknown): unknown {
     JSON.stringify(value);
     return value;
   } catch {
-    return String(Object.prototype.toString.call(value));
+    return Object.prototype.toString.call(value);
   }
 }
 

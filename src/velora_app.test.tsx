@@ -14,7 +14,9 @@ beforeEach(() => {
   fakes = installFakePlatform();
   ReminderService.resetInstanceForTests();
   WebSocketService.resetInstanceForTests().connect = vi.fn(async () => undefined);
-  server.use(http.get('https://api.velora.example/health', () => HttpResponse.json({ status: 'ok' })));
+  server.use(
+    http.get('https://api.velora.example/health', () => HttpResponse.json({ status: 'ok' })),
+  );
   window.history.replaceState(null, '', '/');
 });
 
@@ -59,7 +61,9 @@ describe('start-up', () => {
   it('a stored session lands on the home page', async () => {
     fakes.secrets.values.set('access_token', 'A');
     server.use(
-      http.get('https://api.velora.example/api/v1/mobile/profile', () => HttpResponse.json({ data: { id: 1 } })),
+      http.get('https://api.velora.example/api/v1/mobile/profile', () =>
+        HttpResponse.json({ data: { id: 1 } }),
+      ),
     );
     render(<VeloraApp />);
     expect(await screen.findByText('HomeScreen')).toBeTruthy();

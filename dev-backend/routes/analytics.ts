@@ -124,7 +124,9 @@ export function registerAnalyticsRoutes(app: FastifyInstance, backend: Backend):
 
   app.get('/mobile/analytics/medications', async (request) => {
     const userId = request.userId;
-    const ids = new Set<number>(store.treatments.ofUser(userId).map((row) => Number(row.medication_id)));
+    const ids = new Set<number>(
+      store.treatments.ofUser(userId).map((row) => Number(row.medication_id)),
+    );
     for (const key of store.medicationViews.keys()) {
       const [owner, medicationId] = key.split(':').map(Number);
       if (owner === userId) ids.add(medicationId);

@@ -184,9 +184,9 @@ describe('registration, verification and password reset', () => {
     expect((await post('/mobile/auth/login', account)).statusCode).toBe(200);
 
     // A code is good once.
-    expect((await post('/mobile/auth/verify-email', { email: account.email, code })).statusCode).toBe(
-      400,
-    );
+    expect(
+      (await post('/mobile/auth/verify-email', { email: account.email, code })).statusCode,
+    ).toBe(400);
   });
 
   it('verifies a phone number with a 6-digit SMS code, however the number is written', async () => {
@@ -205,7 +205,10 @@ describe('registration, verification and password reset', () => {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       await post('/mobile/auth/verify-email', { email: UNVERIFIED_ACCOUNT.email, code: wrong });
     }
-    const locked = await post('/mobile/auth/verify-email', { email: UNVERIFIED_ACCOUNT.email, code });
+    const locked = await post('/mobile/auth/verify-email', {
+      email: UNVERIFIED_ACCOUNT.email,
+      code,
+    });
     expect(locked.statusCode).toBe(429);
   });
 

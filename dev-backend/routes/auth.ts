@@ -70,7 +70,10 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
       throw new HttpError(401, 'Incorrect email or password');
     }
     if (!user.email_verified) {
-      throw new HttpError(403, 'Email not verified. Enter the code we sent you to activate your account.');
+      throw new HttpError(
+        403,
+        'Email not verified. Enter the code we sent you to activate your account.',
+      );
     }
     return { ...sessions.issue(user.id), user: profileOf(user) };
   });

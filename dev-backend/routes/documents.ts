@@ -46,7 +46,12 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     return document;
   };
 
-  const storeFile = async (userId: number, file: UploadedFile, extension: string, contentType: string) => {
+  const storeFile = async (
+    userId: number,
+    file: UploadedFile,
+    extension: string,
+    contentType: string,
+  ) => {
     const stored = await backend.uploads.save(`documents/u${userId}`, extension, file.bytes);
     return {
       filename: file.filename || `document${extension}`,
@@ -166,7 +171,10 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     const { file } = await readMultipart(request);
     const type = checkFile(file);
     const previous = storedPathOf(document);
-    Object.assign(document, await storeFile(request.userId, file!, type.extension, type.contentType));
+    Object.assign(
+      document,
+      await storeFile(request.userId, file!, type.extension, type.contentType),
+    );
     if (previous) await backend.uploads.remove(previous);
     backend.startOcr(document);
     return { message: 'Document replaced', data: publicRecord(document) };

@@ -89,7 +89,9 @@ export function registerHealthRoutes(app: FastifyInstance, backend: Backend): vo
   // A partial update: only the keys that are sent change.
   app.post('/mobile/health/profile', async (request) => {
     const body = parseBody(request.body, {
-      blood_type: str({ oneOf: [...BLOOD_TYPES, ''] }).nullable().optional(),
+      blood_type: str({ oneOf: [...BLOOD_TYPES, ''] })
+        .nullable()
+        .optional(),
       weight: num({ min: 1, max: 500 }).nullable().optional(),
       height: num({ min: 30, max: 272 }).nullable().optional(),
       insurance_number: str({ max: 40 }).nullable().optional(),

@@ -45,9 +45,9 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
       ...paging,
     });
     const from = positionOf(query);
-    let pharmacies = store.pharmacies.all().map((pharmacy) =>
-      renderPharmacy(backend, pharmacy, request.userId, from),
-    );
+    let pharmacies = store.pharmacies
+      .all()
+      .map((pharmacy) => renderPharmacy(backend, pharmacy, request.userId, from));
     const search = query.search?.trim();
     if (search) {
       pharmacies = pharmacies.filter((pharmacy) =>

@@ -78,7 +78,8 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     if (!file) throw new HttpError(422, 'No file uploaded (field "file")');
     if (file.bytes.length === 0) throw badRequest('The uploaded file is empty');
     const type = acceptedType(file.filename, file.mimetype, false);
-    if (!type) throw new HttpError(415, 'Unsupported file type. Upload a JPEG, PNG or WebP picture.');
+    if (!type)
+      throw new HttpError(415, 'Unsupported file type. Upload a JPEG, PNG or WebP picture.');
     const stored = await backend.uploads.save(`avatars/u${user.id}`, type.extension, file.bytes);
     if (user.avatar_url) await backend.uploads.remove(user.avatar_url.replace(/^\/uploads\//, ''));
     user.avatar_url = `/uploads/${stored}`;

@@ -19,7 +19,16 @@ const byNewest = (a: Rec, b: Rec): number =>
   String(b.created_at).localeCompare(String(a.created_at)) || Number(b.id) - Number(a.id);
 
 /** How far a request has come, for the summary status of a prescription. */
-const PROGRESS = ['cancelled', 'rejected', 'submitted', 'pending', 'sent', 'processing', 'completed', 'approved'];
+const PROGRESS = [
+  'cancelled',
+  'rejected',
+  'submitted',
+  'pending',
+  'sent',
+  'processing',
+  'completed',
+  'approved',
+];
 
 export function registerRequestRoutes(app: FastifyInstance, backend: Backend): void {
   const { store } = backend;
@@ -31,7 +40,12 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
   };
 
   /** Creates one pending request to a pharmacy (also used by the prescription renewal). */
-  const createRequest = (userId: number, document: Rec | null, pharmacy: Rec, notes: string | null): Rec => {
+  const createRequest = (
+    userId: number,
+    document: Rec | null,
+    pharmacy: Rec,
+    notes: string | null,
+  ): Rec => {
     const now = backend.nowIso();
     const medications = prescriptionMedications(document ?? undefined);
     const request = store.requests.insert({
@@ -93,7 +107,10 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
         responded_at: candidate.responded_at,
       };
       if (user?.home && pharmacy) {
-        response.distance_km = distanceKm(user.home, pharmacy as unknown as { latitude: number; longitude: number });
+        response.distance_km = distanceKm(
+          user.home,
+          pharmacy as unknown as { latitude: number; longitude: number },
+        );
       }
       return response;
     });
@@ -128,7 +145,9 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
       document = store.documents.owned(request.userId, body.document_id) ?? null;
       if (!document) throw notFound('Document');
       if (typeof document.file_path !== 'string') {
-        throw badRequest('Prescription image is missing. Replace or upload the prescription first.');
+        throw badRequest(
+          'Prescription image is missing. Replace or upload the prescription first.',
+        );
       }
     }
     const pharmacies = [...new Set(body.pharmacy_ids)].map((pharmacyId) => {
@@ -169,7 +188,9 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
     const latest = <T extends Rec>(rows: T[], key: string): T | undefined =>
       rows.sort((a, b) => String(b[key]).localeCompare(String(a[key])))[0];
     const treatment = latest(
-      store.treatments.ofUser(request.userId).filter((row) => row.prescription_id === prescriptionId),
+      store.treatments
+        .ofUser(request.userId)
+        .filter((row) => row.prescription_id === prescriptionId),
       'purchase_date',
     );
     const earlier = latest(
@@ -177,9 +198,15 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
       'created_at',
     );
     const pharmacyId = treatment?.pharmacy_id ?? earlier?.pharmacy_id;
-    const pharmacy = pharmacyId === undefined ? undefined : store.pharmacies.get(Number(pharmacyId));
+    const pharmacy =
+      pharmacyId === undefined ? undefined : store.pharmacies.get(Number(pharmacyId));
     if (!pharmacy) throw new HttpError(409, 'No pharmacy has served this prescription yet');
-    const renewal = createRequest(request.userId, document, pharmacy, 'Renouvellement d’ordonnance');
+    const renewal = createRequest(
+      request.userId,
+      document,
+      pharmacy,
+      'Renouvellement d’ordonnance',
+    );
     renewal.renewal_of = prescriptionId;
     reply.code(201);
     return {

@@ -107,8 +107,7 @@ export function buildSeed(now: Date, hashPassword: (password: string) => string)
       });
     }
   }
-  const priceOf = (medicationId: number): number =>
-    medications[medicationId - 1].price as number;
+  const priceOf = (medicationId: number): number => medications[medicationId - 1].price as number;
   const records = buildPatientRecords({
     now,
     pharmacies,
@@ -130,7 +129,9 @@ export function buildSeed(now: Date, hashPassword: (password: string) => string)
   for (const file of records.documentFiles) {
     const bytes = cached(`doc:${file.path}`, () => documentPicture(file.type, file.seed));
     files.push({ path: file.path, bytes });
-    const document = records.documents.find((candidate) => candidate.file_path === `uploads/${file.path}`);
+    const document = records.documents.find(
+      (candidate) => candidate.file_path === `uploads/${file.path}`,
+    );
     if (document) document.file_size = bytes.length;
   }
 

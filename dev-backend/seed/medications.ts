@@ -27,7 +27,8 @@ const CLASSES: Record<string, ClassInfo> = {
   macrolide: {
     category: 'Antibiotique',
     allergens: ['macrolide'],
-    contraindications: 'Allergie aux macrolides ; association aux statines métabolisées par le CYP3A4.',
+    contraindications:
+      'Allergie aux macrolides ; association aux statines métabolisées par le CYP3A4.',
     side_effects: 'Troubles digestifs, altération du goût.',
   },
   quinolone: {
@@ -45,7 +46,8 @@ const CLASSES: Record<string, ClassInfo> = {
   nsaid: {
     category: 'Anti-inflammatoire',
     allergens: ['ains', 'aspirine', 'anti-inflammatoire', 'ibuprofene'],
-    contraindications: 'Ulcère gastroduodénal évolutif, insuffisance rénale sévère, grossesse (3e trimestre).',
+    contraindications:
+      'Ulcère gastroduodénal évolutif, insuffisance rénale sévère, grossesse (3e trimestre).',
     side_effects: 'Douleurs gastriques, nausées, rétention d’eau.',
   },
   aspirin: {

@@ -92,8 +92,13 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     const file =
       seed.withFile === false
         ? {}
-        : { file_path: `uploads/${stored}`, file_url: `/uploads/${stored}`, mime_type: 'image/png' };
-    if (seed.withFile !== false) out.documentFiles.push({ path: stored, type: seed.type, seed: id });
+        : {
+            file_path: `uploads/${stored}`,
+            file_url: `/uploads/${stored}`,
+            mime_type: 'image/png',
+          };
+    if (seed.withFile !== false)
+      out.documentFiles.push({ path: stored, type: seed.type, seed: id });
     let ocr: Rec = { ocr_status: seed.ocr };
     if (seed.ocr === 'processed' && seed.sample !== undefined) {
       ocr = {
@@ -262,7 +267,8 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
   }
   ctx.setStock(3, medication('Mopral 20 mg').id as number, 0);
   ctx.setStock(17, medication('Augmentin 1 g/125 mg').id as number, 0);
-  for (const line of docCardio.ocr_medications as Rec[]) ctx.setStock(4, line.medication_id as number, 30);
+  for (const line of docCardio.ocr_medications as Rec[])
+    ctx.setStock(4, line.medication_id as number, 30);
 
   interface RequestSeed {
     userId: number;

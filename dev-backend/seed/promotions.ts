@@ -28,8 +28,20 @@ const PROMOTIONS: PromotionSeed[] = [
     startedDaysAgo: 5,
     daysLeft: 25,
     products: [
-      { name: 'Uvédose 100 000 UI', form: 'Ampoule buvable', dosage: '100 000 UI', price: 323, original: 380 },
-      { name: 'Vitamine D3 B.O.N. 200 000 UI', form: 'Ampoule buvable', dosage: '200 000 UI', price: 255, original: 300 },
+      {
+        name: 'Uvédose 100 000 UI',
+        form: 'Ampoule buvable',
+        dosage: '100 000 UI',
+        price: 323,
+        original: 380,
+      },
+      {
+        name: 'Vitamine D3 B.O.N. 200 000 UI',
+        form: 'Ampoule buvable',
+        dosage: '200 000 UI',
+        price: 255,
+        original: 300,
+      },
     ],
   },
   {
@@ -42,7 +54,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Duo',
     startedDaysAgo: 10,
     daysLeft: 20,
-    products: [{ name: 'Magné B6', form: 'Comprimé pelliculé', dosage: '48 mg/5 mg', price: 315, original: 450 }],
+    products: [
+      {
+        name: 'Magné B6',
+        form: 'Comprimé pelliculé',
+        dosage: '48 mg/5 mg',
+        price: 315,
+        original: 450,
+      },
+    ],
   },
   {
     pharmacyId: 6,
@@ -54,7 +74,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Matériel',
     startedDaysAgo: 2,
     daysLeft: 40,
-    products: [{ name: 'Tensiomètre de bras automatique', form: 'Appareil', dosage: '', price: 5900, original: 7400 }],
+    products: [
+      {
+        name: 'Tensiomètre de bras automatique',
+        form: 'Appareil',
+        dosage: '',
+        price: 5900,
+        original: 7400,
+      },
+    ],
   },
   {
     pharmacyId: 8,
@@ -66,7 +94,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Bébé',
     startedDaysAgo: 12,
     daysLeft: 8,
-    products: [{ name: 'Lait de croissance 2e âge 800 g', form: 'Poudre', dosage: '800 g', price: 3200, original: 3600 }],
+    products: [
+      {
+        name: 'Lait de croissance 2e âge 800 g',
+        form: 'Poudre',
+        dosage: '800 g',
+        price: 3200,
+        original: 3600,
+      },
+    ],
   },
   {
     pharmacyId: 12,
@@ -78,7 +114,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Soin',
     startedDaysAgo: 1,
     daysLeft: 14,
-    products: [{ name: 'Crème hydratante 400 ml', form: 'Crème', dosage: '400 ml', price: 1850, original: 2300 }],
+    products: [
+      {
+        name: 'Crème hydratante 400 ml',
+        form: 'Crème',
+        dosage: '400 ml',
+        price: 1850,
+        original: 2300,
+      },
+    ],
   },
   {
     pharmacyId: 17,
@@ -90,7 +134,9 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Diabète',
     startedDaysAgo: 7,
     daysLeft: 23,
-    products: [{ name: 'Lecteur de glycémie', form: 'Appareil', dosage: '', price: 4200, original: 4900 }],
+    products: [
+      { name: 'Lecteur de glycémie', form: 'Appareil', dosage: '', price: 4200, original: 4900 },
+    ],
   },
   {
     pharmacyId: 21,
@@ -102,7 +148,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Matériel',
     startedDaysAgo: 3,
     daysLeft: 30,
-    products: [{ name: 'Thermomètre frontal infrarouge', form: 'Appareil', dosage: '', price: 2450, original: 2900 }],
+    products: [
+      {
+        name: 'Thermomètre frontal infrarouge',
+        form: 'Appareil',
+        dosage: '',
+        price: 2450,
+        original: 2900,
+      },
+    ],
   },
   {
     pharmacyId: 29,
@@ -114,7 +168,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Été',
     startedDaysAgo: 4,
     daysLeft: 60,
-    products: [{ name: 'Crème solaire SPF 50+ 50 ml', form: 'Crème', dosage: '50 ml', price: 1990, original: 2500 }],
+    products: [
+      {
+        name: 'Crème solaire SPF 50+ 50 ml',
+        form: 'Crème',
+        dosage: '50 ml',
+        price: 1990,
+        original: 2500,
+      },
+    ],
   },
   {
     pharmacyId: 5,
@@ -126,7 +188,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Bio',
     startedDaysAgo: 30,
     daysLeft: -2,
-    products: [{ name: 'Tisane digestion bio', form: 'Sachets', dosage: '20 sachets', price: 540, original: 600 }],
+    products: [
+      {
+        name: 'Tisane digestion bio',
+        form: 'Sachets',
+        dosage: '20 sachets',
+        price: 540,
+        original: 600,
+      },
+    ],
   },
   {
     pharmacyId: 1,
@@ -138,7 +208,15 @@ const PROMOTIONS: PromotionSeed[] = [
     badge: 'Hygiène',
     startedDaysAgo: 6,
     daysLeft: 10,
-    products: [{ name: 'Gel hydroalcoolique 500 ml', form: 'Gel', dosage: '500 ml', price: 390, original: 520 }],
+    products: [
+      {
+        name: 'Gel hydroalcoolique 500 ml',
+        form: 'Gel',
+        dosage: '500 ml',
+        price: 390,
+        original: 520,
+      },
+    ],
   },
 ];
 

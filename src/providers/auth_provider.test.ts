@@ -20,7 +20,9 @@ beforeEach(() => {
   server.use(
     http.get(`${API}/mobile/profile`, ({ request }) => {
       calls.push(`profile ${request.headers.get('authorization')}`);
-      return HttpResponse.json({ data: { id: 1, full_name: 'Amina Bensaid', email: 'amina@velora.test' } });
+      return HttpResponse.json({
+        data: { id: 1, full_name: 'Amina Bensaid', email: 'amina@velora.test' },
+      });
     }),
     http.post(`${API}/mobile/auth/logout`, () => {
       calls.push('logout');
@@ -88,7 +90,11 @@ describe('restoring the session', () => {
     await auth.restored;
     expect(auth.isAuthenticated).toBe(true);
     expect(calls[0]).toBe('refresh {"refresh_token":"RS"}');
-    expect(tokens()).toEqual({ access_token: 'A2', refresh_token: 'RS', refresh_token_secure: 'RS' });
+    expect(tokens()).toEqual({
+      access_token: 'A2',
+      refresh_token: 'RS',
+      refresh_token_secure: 'RS',
+    });
   });
 
   it('a refused refresh at start signs out and removes all three tokens', async () => {
@@ -128,13 +134,21 @@ describe('restoring the session', () => {
     const auth = new AuthProvider();
     await auth.restored;
     expect([auth.isInitialized, auth.isAuthenticated]).toEqual([true, false]);
-    expect(fakes.console.lines.some((line) => line.startsWith('[AuthProvider] ERROR loading auth state: Error: keystore locked'))).toBe(true);
+    expect(
+      fakes.console.lines.some((line) =>
+        line.startsWith('[AuthProvider] ERROR loading auth state: Error: keystore locked'),
+      ),
+    ).toBe(true);
   });
 });
 
 describe('signing in and out', () => {
   it('login stores both tokens and the secure copy, loads the profile and opens the channel', async () => {
-    server.use(http.post(`${API}/mobile/auth/login`, () => HttpResponse.json({ access_token: 'A', refresh_token: 'R' })));
+    server.use(
+      http.post(`${API}/mobile/auth/login`, () =>
+        HttpResponse.json({ access_token: 'A', refresh_token: 'R' }),
+      ),
+    );
     const auth = new AuthProvider();
     await auth.restored;
     await expect(auth.login('amina@velora.test', 'pw')).resolves.toBe(true);
@@ -144,7 +158,9 @@ describe('signing in and out', () => {
   });
 
   it('login without both tokens in the answer fails and stores nothing', async () => {
-    server.use(http.post(`${API}/mobile/auth/login`, () => HttpResponse.json({ access_token: 'A' })));
+    server.use(
+      http.post(`${API}/mobile/auth/login`, () => HttpResponse.json({ access_token: 'A' })),
+    );
     const auth = new AuthProvider();
     await auth.restored;
     await expect(auth.login('a', 'b')).rejects.toThrow('Réponse serveur invalide');

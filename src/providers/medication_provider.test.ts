@@ -1,14 +1,14 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { buildSettings } from '../config/build_settings';
 import { ApiException } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import { deferred } from '../test/deferred';
-import { API, useMswServer } from '../test/msw';
+import { API, setupMswServer } from '../test/msw';
 import type { JsonMap } from '../utils/json_value';
 import { MedicationProvider } from './medication_provider';
 
-const server = useMswServer();
+const server = setupMswServer();
 
 function page(count: number, first = 1): JsonMap[] {
   return Array.from({ length: count }, (_, i) => ({ id: first + i, name: `Produit ${first + i}` }));
@@ -17,13 +17,13 @@ function page(count: number, first = 1): JsonMap[] {
 const ids = (records: readonly JsonMap[]) => records.map((record) => record.id);
 
 let store: MedicationProvider;
-let notified: ReturnType<typeof vi.fn>;
+let notified: Mock<() => void>;
 
 beforeEach(() => {
   buildSettings.apiHost = '';
   buildSettings.apiPort = '';
   store = new MedicationProvider();
-  notified = vi.fn();
+  notified = vi.fn<() => void>();
   store.addListener(notified);
 });
 

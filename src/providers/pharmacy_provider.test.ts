@@ -1,14 +1,14 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { buildSettings } from '../config/build_settings';
 import { ApiException } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import { deferred, flushPromises } from '../test/deferred';
-import { API, useMswServer } from '../test/msw';
+import { API, setupMswServer } from '../test/msw';
 import { decodeJson, jsonText, type JsonMap } from '../utils/json_value';
 import { PharmacyProvider } from './pharmacy_provider';
 
-const server = useMswServer();
+const server = setupMswServer();
 
 /** `count` pharmacies with ids from `first`; `open` decides each one's `is_open`. */
 function pharmacies(count: number, first = 1, open: (id: number) => boolean = () => true) {
@@ -23,13 +23,13 @@ function pharmacies(count: number, first = 1, open: (id: number) => boolean = ()
 const ids = (records: readonly JsonMap[]) => records.map((record) => record.id);
 
 let store: PharmacyProvider;
-let notified: ReturnType<typeof vi.fn>;
+let notified: Mock<() => void>;
 
 beforeEach(() => {
   buildSettings.apiHost = '';
   buildSettings.apiPort = '';
   store = new PharmacyProvider();
-  notified = vi.fn();
+  notified = vi.fn<() => void>();
   store.addListener(notified);
 });
 

@@ -61,7 +61,17 @@ describe('SettingsProvider', () => {
     }
     const settings = new SettingsProvider();
     await settings.loaded;
-    expect(Object.values(snapshot(settings))).toEqual(['ar', false, false, true, true, false, false, false, true]);
+    expect(Object.values(snapshot(settings))).toEqual([
+      'ar',
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
     expect(sync.mock.calls).toEqual([[false, false, true]]);
   });
 
@@ -74,18 +84,21 @@ describe('SettingsProvider', () => {
     ['setNotifyRenewalReminders', 'notify_category_renewal_reminders', null],
     ['setNotifyAlerts', 'notify_category_alerts', null],
     ['setBackgroundLocationEnabled', 'privacy_background_location', null],
-  ] as const)('%s writes %s, notifies and re-syncs only for the three switches', async (setter, key, resync) => {
-    const settings = new SettingsProvider();
-    await settings.loaded;
-    sync.mockClear();
-    const notified = vi.fn();
-    settings.addListener(notified);
-    const value = setter === 'setBackgroundLocationEnabled';
-    await settings[setter](value);
-    expect(fakes.keyValue.values.get(key)).toBe(value);
-    expect(notified).toHaveBeenCalledTimes(1);
-    expect(sync.mock.calls).toEqual(resync ? [resync] : []);
-  });
+  ] as const)(
+    '%s writes %s, notifies and re-syncs only for the three switches',
+    async (setter, key, resync) => {
+      const settings = new SettingsProvider();
+      await settings.loaded;
+      sync.mockClear();
+      const notified = vi.fn();
+      settings.addListener(notified);
+      const value = setter === 'setBackgroundLocationEnabled';
+      await settings[setter](value);
+      expect(fakes.keyValue.values.get(key)).toBe(value);
+      expect(notified).toHaveBeenCalledTimes(1);
+      expect(sync.mock.calls).toEqual(resync ? [resync] : []);
+    },
+  );
 
   it('setLanguage stores the text; a failed write keeps the value in memory without notifying', async () => {
     const settings = new SettingsProvider();

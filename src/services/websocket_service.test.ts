@@ -96,7 +96,14 @@ describe('WebSocketService', () => {
     const received: unknown[] = [];
     service.messageStream!.listen((message) => received.push(message));
     const update = { type: 'request_update', request_id: 4, status: 'approved' };
-    for (const frame of [JSON.stringify(update), 'not json', '[1,2]', '"text"', new ArrayBuffer(2), '{"type":"pong"}']) {
+    for (const frame of [
+      JSON.stringify(update),
+      'not json',
+      '[1,2]',
+      '"text"',
+      new ArrayBuffer(2),
+      '{"type":"pong"}',
+    ]) {
       sockets[0]!.frame(frame);
     }
     expect(received).toEqual([update, { type: 'pong' }]);

@@ -50,4 +50,9 @@ export class FakeLiveChannel {
     const data = typeof message === 'string' ? message : JSON.stringify(message);
     this.socket.onmessage?.(new MessageEvent('message', { data }));
   }
+
+  /** Ends the connection and its timers. */
+  async close(): Promise<void> {
+    await this.service.disconnect();
+  }
 }

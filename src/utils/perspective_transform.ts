@@ -21,11 +21,6 @@ function distance(ax: number, ay: number, bx: number, by: number): number {
   return Math.sqrt(dx * dx + dy * dy);
 }
 
-/** Rounds to the nearest integer, halves away from zero. */
-function roundHalfAway(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
-}
-
 export class PerspectiveTransform {
   /**
    * Output size for corners TL, TR, BR, BL (eight numbers x, y in that order):
@@ -37,9 +32,10 @@ export class PerspectiveTransform {
     const bottom = distance(blx, bly, brx, bry);
     const left = distance(tlx, tly, blx, bly);
     const right = distance(trx, try_, brx, bry);
+    // Lengths are never negative, so Math.round rounds halves away from zero.
     return {
-      width: clampInt(roundHalfAway(Math.max(top, bottom)), 1, MAX_OUTPUT_SIDE),
-      height: clampInt(roundHalfAway(Math.max(left, right)), 1, MAX_OUTPUT_SIDE),
+      width: clampInt(Math.round(Math.max(top, bottom)), 1, MAX_OUTPUT_SIDE),
+      height: clampInt(Math.round(Math.max(left, right)), 1, MAX_OUTPUT_SIDE),
     };
   }
 
@@ -114,7 +110,7 @@ export class PerspectiveTransform {
         data[i10 + c] * fx * (1 - fy) +
         data[i01 + c] * (1 - fx) * fy +
         data[i11 + c] * fx * fy;
-      rgb[c] = clampInt(roundHalfAway(value), 0, 255);
+      rgb[c] = round8(value);
     }
     return rgb;
   }
@@ -139,6 +135,10 @@ export class PerspectiveTransform {
  * The inverse-mapping loop of `warp`, reading and writing whole pixels as
  * little-endian 32-bit words (R in the low byte), as on every platform the
  * app runs on.
+ *
+ * Each output row is done in two passes: the first maps every pixel and
+ * finishes those that are black or sample at the image's edges; the second
+ * samples the others, whose whole 2 × 2 cell lies inside the image.
  */
 function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
   const h0 = h[0];
@@ -160,62 +160,63 @@ function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
   const lastY = image.height - 1;
   const eps = EPSILON;
   const opaque = OPAQUE;
+  // Per column of the current row: the cell's top-left index (−1 when the
+  // pixel is already done) and the weights fx, fy.
+  const cell = new Int32Array(W);
+  const fxs = new Float64Array(W);
+  const fys = new Float64Array(W);
 
-  // The x-terms of the three linear forms, once per column; adding the row's
-  // y-term and then the constant gives exactly h0·x + h1·y + h2 (and the
-  // others) evaluated left to right, as written.
-  const ux = new Float64Array(W);
-  const vx = new Float64Array(W);
-  const dx = new Float64Array(W);
-  for (let x = 0; x < W; x++) {
-    ux[x] = h0 * x;
-    vx[x] = h3 * x;
-    dx[x] = h6 * x;
-  }
-
-  let o = 0;
-  for (let y = 0; y < H; y++) {
+  for (let y = 0, row = 0; y < H; y++, row += W) {
+    // h0·x + h1·y + h2 and the others, evaluated left to right as written.
     const uy = h1 * y;
     const vy = h4 * y;
     const dy = h7 * y;
-    for (let x = 0; x < W; x++, o++) {
-      const d = dx[x] + dy + 1;
+    for (let x = 0; x < W; x++) {
+      const d = h6 * x + dy + 1;
       if (d < eps && d > -eps) {
-        dst[o] = opaque;
+        dst[row + x] = opaque;
+        cell[x] = -1;
         continue;
       }
-      const u = (ux[x] + uy + h2) / d;
-      const v = (vx[x] + vy + h5) / d;
-      let p00: number, p10: number, p01: number, p11: number, fx: number, fy: number;
+      const u = (h0 * x + uy + h2) / d;
+      const v = (h3 * x + vy + h5) / d;
       if (u >= 0 && u < lastX && v >= 0 && v < lastY) {
         // Inside: floor is truncation and both neighbours exist.
         const x0 = u | 0;
         const y0 = v | 0;
-        const i = y0 * w + x0;
-        fx = u - x0;
-        fy = v - y0;
-        p00 = src[i];
-        p10 = src[i + 1];
-        p01 = src[i + w];
-        p11 = src[i + w + 1];
-      } else {
-        let x0 = Math.floor(u);
-        x0 = x0 < 0 ? 0 : x0 > lastX ? lastX : x0;
-        let y0 = Math.floor(v);
-        y0 = y0 < 0 ? 0 : y0 > lastY ? lastY : y0;
-        const x1 = x0 < lastX ? x0 + 1 : lastX;
-        const y1 = y0 < lastY ? y0 + 1 : lastY;
-        fx = u - x0;
-        fy = v - y0;
-        p00 = src[y0 * w + x0];
-        p10 = src[y0 * w + x1];
-        p01 = src[y1 * w + x0];
-        p11 = src[y1 * w + x1];
+        cell[x] = y0 * w + x0;
+        fxs[x] = u - x0;
+        fys[x] = v - y0;
+        continue;
       }
+      cell[x] = -1;
+      let x0 = Math.floor(u);
+      x0 = x0 < 0 ? 0 : x0 > lastX ? lastX : x0;
+      let y0 = Math.floor(v);
+      y0 = y0 < 0 ? 0 : y0 > lastY ? lastY : y0;
+      const x1 = x0 < lastX ? x0 + 1 : lastX;
+      const y1 = y0 < lastY ? y0 + 1 : lastY;
+      dst[row + x] = sample(
+        src[y0 * w + x0],
+        src[y0 * w + x1],
+        src[y1 * w + x0],
+        src[y1 * w + x1],
+        u - x0,
+        v - y0,
+      );
+    }
+    for (let x = 0; x < W; x++) {
+      const i = cell[x];
+      if (i < 0) continue;
+      const fx = fxs[x];
+      const fy = fys[x];
       const gx = 1 - fx;
       const gy = 1 - fy;
-      // p00·(1 − fx)·(1 − fy) + p10·fx·(1 − fy) + p01·(1 − fx)·fy + p11·fx·fy
-      // per channel, products and sums in the order written.
+      const p00 = src[i];
+      const p10 = src[i + 1];
+      const p01 = src[i + w];
+      const p11 = src[i + w + 1];
+      // Inlined `sample`, the hot path.
       const r = round8(
         (p00 & 255) * gx * gy + (p10 & 255) * fx * gy + (p01 & 255) * gx * fy + (p11 & 255) * fx * fy,
       );
@@ -231,7 +232,33 @@ function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
           ((p01 >> 16) & 255) * gx * fy +
           ((p11 >> 16) & 255) * fx * fy,
       );
-      dst[o] = r | (g << 8) | (b << 16) | opaque;
+      dst[row + x] = r | (g << 8) | (b << 16) | opaque;
     }
   }
+}
+
+/**
+ * One bilinear sample from the four pixel words of its cell: per channel
+ * p00·(1 − fx)·(1 − fy) + p10·fx·(1 − fy) + p01·(1 − fx)·fy + p11·fx·fy, the
+ * products and sums in the order written, rounded and clamped.
+ */
+function sample(p00: number, p10: number, p01: number, p11: number, fx: number, fy: number) {
+  const gx = 1 - fx;
+  const gy = 1 - fy;
+  const r = round8(
+    (p00 & 255) * gx * gy + (p10 & 255) * fx * gy + (p01 & 255) * gx * fy + (p11 & 255) * fx * fy,
+  );
+  const g = round8(
+    ((p00 >> 8) & 255) * gx * gy +
+      ((p10 >> 8) & 255) * fx * gy +
+      ((p01 >> 8) & 255) * gx * fy +
+      ((p11 >> 8) & 255) * fx * fy,
+  );
+  const b = round8(
+    ((p00 >> 16) & 255) * gx * gy +
+      ((p10 >> 16) & 255) * fx * gy +
+      ((p01 >> 16) & 255) * gx * fy +
+      ((p11 >> 16) & 255) * fx * fy,
+  );
+  return r | (g << 8) | (b << 16) | OPAQUE;
 }

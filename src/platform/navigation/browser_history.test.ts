@@ -147,25 +147,22 @@ describe('BrowserHistory', () => {
 
   // A reload starts a new navigator in the same tab: the entries of the
   // earlier run are still there and must count as another stack.
-  it.fails(
-    'after a reload, the back button never shows an address other than the page',
-    async () => {
-      vi.resetModules();
-      const first = await import('./stack_navigator');
-      const firstHistory = (await import('./browser_history')).BrowserHistory;
-      const { tab, navigator } = start('/home', first.StackNavigator, firstHistory);
-      void navigator.push('/documents/detail/5');
-      detachers.pop()!();
+  it('after a reload, the back button never shows an address other than the page', async () => {
+    vi.resetModules();
+    const first = await import('./stack_navigator');
+    const firstHistory = (await import('./browser_history')).BrowserHistory;
+    const { tab, navigator } = start('/home', first.StackNavigator, firstHistory);
+    void navigator.push('/documents/detail/5');
+    detachers.pop()!();
 
-      vi.resetModules();
-      const reloaded = await import('./stack_navigator');
-      const reloadedHistory = (await import('./browser_history')).BrowserHistory;
-      const again = new reloaded.StackNavigator({ routes, initialLocation: '/documents/detail/5' });
-      attachTo(tab, again, reloadedHistory);
-      tab.back();
-      await settle();
-      expect(again.location).toBe('/documents/detail/5');
-      expect(tab.left || tab.current.url === again.location).toBe(true);
-    },
-  );
+    vi.resetModules();
+    const reloaded = await import('./stack_navigator');
+    const reloadedHistory = (await import('./browser_history')).BrowserHistory;
+    const again = new reloaded.StackNavigator({ routes, initialLocation: '/documents/detail/5' });
+    attachTo(tab, again, reloadedHistory);
+    tab.back();
+    await settle();
+    expect(again.location).toBe('/documents/detail/5');
+    expect(tab.left || tab.current.url === again.location).toBe(true);
+  });
 });

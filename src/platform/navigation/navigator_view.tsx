@@ -74,7 +74,8 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
         const isTop = index === pages.length - 1;
         let className: string;
         if (isTop) {
-          className = navigator.lastAction === 'pop' || navigator.lastAction === 'initial' ? '' : 'nav-enter';
+          className =
+            navigator.lastAction === 'pop' || navigator.lastAction === 'initial' ? '' : 'nav-enter';
         } else if (index === pages.length - 2 && settledKey !== top?.state.pageKey) {
           className = 'nav-covered';
         } else {

@@ -46,6 +46,9 @@ export interface NavigatorOptions {
 }
 
 let pageCounter = 0;
+// Page keys travel in history entries, which outlive a reload: a prefix of
+// this run keeps the keys of an earlier run from matching pages of this one.
+const RUN = Math.random().toString(36).slice(2, 8);
 
 /**
  * A stack of pages. `go` replaces the whole stack, `push` covers the top page
@@ -97,7 +100,7 @@ export class StackNavigator extends ChangeNotifier implements Router {
           location: target,
           params: matchPath(route.path, target)!,
           extra: carried,
-          pageKey: `page-${(pageCounter += 1)}`,
+          pageKey: `page-${RUN}-${(pageCounter += 1)}`,
         };
         return { state, route, element: route.build(state) };
       }
@@ -111,7 +114,11 @@ export class StackNavigator extends ChangeNotifier implements Router {
     const page = this.resolve(location, extra);
     if (!page) return;
     const only = this._pages.length === 1 ? this._pages[0] : undefined;
-    if (only && only.state.location === page.state.location && only.state.extra === page.state.extra) {
+    if (
+      only &&
+      only.state.location === page.state.location &&
+      only.state.extra === page.state.extra
+    ) {
       return;
     }
     for (const old of this._pages) old.resolve?.(undefined);

@@ -171,7 +171,13 @@ describe('biometric login', () => {
     expect(logins).toEqual([]);
   });
 
-  it.each([
+  interface PromptSetup {
+    supported?: boolean;
+    canCheck?: boolean;
+    answer?: Error;
+  }
+
+  it.each<[string, PromptSetup, string, number]>([
     [
       'nothing supported',
       { supported: false, canCheck: false },

@@ -249,7 +249,7 @@ export function RegisterScreen() {
             {gap(8)}
             <Box sx={{ ml: '4px', ...textStyles.version, fontSize: 12 }}>Au moins 8 caractères</Box>
             {gap(24)}
-            <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
               <Box sx={{ width: 24, height: 24, flexShrink: 0 }}>
                 <Checkbox
                   checked={_acceptTerms}

@@ -47,6 +47,11 @@ const _CodeField = function CodeField({ controller }: { controller: TextControll
           <span>{`${text.length}/${CODE_LENGTH}`}</span>
         </Box>
       }
+      sx={{
+        '& input': { textAlign: 'center', fontSize: 24, letterSpacing: '8px' },
+        // The hint keeps the field's ordinary size, so that it fits.
+        '& input::placeholder': { fontSize: 16, letterSpacing: 'normal' },
+      }}
       slotProps={{
         input: {
           startAdornment: (
@@ -59,7 +64,6 @@ const _CodeField = function CodeField({ controller }: { controller: TextControll
           maxLength: CODE_LENGTH,
           inputMode: 'numeric',
           autoComplete: 'one-time-code',
-          style: { textAlign: 'center', fontSize: 24, letterSpacing: 8 },
         },
         formHelperText: { component: 'div' } as object,
       }}

@@ -233,7 +233,8 @@ export function AuthTextField({
             htmlFor={id}
             sx={{
               position: 'absolute',
-              top: 4,
+              // 4 px below the frame's outer edge, inside its 1 px border.
+              top: 3,
               left: inputLeft - 4,
               px: '4px',
               fontFamily: INTER_FONT_FAMILY,

@@ -93,24 +93,23 @@ export function OtpInputField({ length, onCompleted, onChanged }: OtpInputFieldP
   };
 
   return (
-    // Codes read left to right in every language.
-    <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center' }}>
+    // Codes read left to right in every language; 12 px between neighbours.
+    <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', gap: '12px' }}>
       {texts.map((text, index) => (
-        <Box key={index} sx={{ pl: index === 0 ? 0 : '6px', pr: index === length - 1 ? 0 : '6px' }}>
-          <_OtpDigitBox
-            inputRef={(element) => {
-              inputs.current[index] = element;
-            }}
-            index={index}
-            length={length}
-            value={text}
-            colors={colors}
-            textStyle={textStyles.otpDigit}
-            onChanged={(value) => _onChanged(index, value)}
-            onKeyDown={(event) => _onKeyDown(index, event)}
-            onPaste={(event) => _onPaste(index, event)}
-          />
-        </Box>
+        <_OtpDigitBox
+          key={index}
+          inputRef={(element) => {
+            inputs.current[index] = element;
+          }}
+          index={index}
+          length={length}
+          value={text}
+          colors={colors}
+          textStyle={textStyles.otpDigit}
+          onChanged={(value) => _onChanged(index, value)}
+          onKeyDown={(event) => _onKeyDown(index, event)}
+          onPaste={(event) => _onPaste(index, event)}
+        />
       ))}
     </Box>
   );

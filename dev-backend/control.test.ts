@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Client, signIn, startBackend } from './testing.ts';
+
+let app: FastifyInstance;
+let client: Client;
+
+beforeEach(async () => {
+  app = await startBackend();
+  client = await signIn(app);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const control = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+  app.inject({ method, url: `/__control${url}`, ...(payload ? { payload } : {}) });
+
+const force = async (spec: object): Promise<number> => {
+  const response = await control('POST', '/overrides', spec);
+  expect(response.statusCode).toBe(201);
+  return response.json().id;
+};
+
+describe('forced answers', () => {
+  it.each([
+    [
+      'a status with the default body',
+      { path: '/mobile/profile', status: 503 },
+      503,
+      { detail: 'Forced failure (503)' },
+    ],
+    [
+      'a status and a JSON body',
+      {
+        path: '/api/v1/mobile/profile',
+        status: 422,
+        body: { detail: [{ msg: 'a' }, { msg: 'b' }] },
+      },
+      422,
+      { detail: [{ msg: 'a' }, { msg: 'b' }] },
+    ],
+    ['a success with an empty object', { path: '/mobile/profile', status: 200 }, 200, {}],
+  ])('answers %s', async (_case, spec, status, body) => {
+    await force(spec);
+    const response = await client.call('GET', '/mobile/profile');
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual(body);
+  });
+
+  it('answers a text body that is not JSON, and 204 with no body at all', async () => {
+    await force({ path: '/mobile/documents', status: 500, body: '<html>Bad gateway</html>' });
+    const text = await client.call('GET', '/mobile/documents');
+    expect(text.statusCode).toBe(500);
+    expect(text.headers['content-type']).toMatch(/^text\/plain/);
+    expect(text.body).toBe('<html>Bad gateway</html>');
+
+    await force({ method: 'POST', path: '/mobile/notifications/:id/read', status: 204 });
+    const empty = await client.call('POST', '/mobile/notifications/1/read');
+    expect(empty.statusCode).toBe(204);
+    expect(empty.body).toBe('');
+  });
+
+  it('matches the method, ":name" segments and a trailing "*"', async () => {
+    await force({ method: 'DELETE', path: '/mobile/notifications/:id', status: 500 });
+    await force({ path: '/mobile/medications/*', status: 418 });
+    expect((await client.call('GET', '/mobile/notifications/')).statusCode).toBe(200);
+    expect((await client.call('DELETE', '/mobile/notifications/2')).statusCode).toBe(500);
+    expect((await client.call('GET', '/mobile/medications/1/alternatives')).statusCode).toBe(418);
+    expect((await client.call('GET', '/mobile/medications/search?query=x')).statusCode).toBe(418);
+  });
+
+  it('applies to the next "times" requests only, and the latest override wins', async () => {
+    await force({ path: '/mobile/profile', status: 500 });
+    await force({ path: '/mobile/profile', status: 401, times: 1 });
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(401);
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(500);
+  });
+
+  it('delays a route, then answers it normally', async () => {
+    await force({ path: '/mobile/profile', delay_ms: 120 });
+    const started = Date.now();
+    const response = await client.call('GET', '/mobile/profile');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(110);
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('hangs a route until the override is cleared; the held request then goes on', async () => {
+    const id = await force({ path: '/mobile/profile', hang: true });
+    let settled = false;
+    const held = client.call('GET', '/mobile/profile').then((response) => {
+      settled = true;
+      return response;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(settled).toBe(false);
+    expect((await control('DELETE', `/overrides/${id}`)).statusCode).toBe(200);
+    expect((await held).statusCode).toBe(200);
+  });
+
+  it('can cut the connection, as a network failure would', async () => {
+    await force({ path: '/mobile/profile', drop: true });
+    await expect(client.call('GET', '/mobile/profile')).rejects.toThrow();
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    await expect(
+      fetch(`${origin}/api/v1/mobile/profile`, {
+        headers: { authorization: `Bearer ${client.token}` },
+      }),
+    ).rejects.toThrow();
+  });
+
+  it('refuses the live-update upgrade with a forced status', async () => {
+    await force({ path: '/ws', status: 503 });
+    const response = await app.inject({ method: 'GET', url: `/ws?token=${client.token}` });
+    expect(response.statusCode).toBe(503);
+  });
+
+  it('never overrides the control API itself, and lists and clears the overrides', async () => {
+    await force({ path: '/*', status: 500 });
+    expect((await control('GET', '/overrides')).json().overrides).toHaveLength(1);
+    expect((await control('DELETE', '/overrides')).json()).toEqual({ cleared: 1 });
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(200);
+  });
+
+  it.each<[string, object]>([
+    ['no path', { status: 500 }],
+    ['a relative path', { path: 'mobile/profile', status: 500 }],
+    ['an impossible status', { path: '/mobile/profile', status: 99 }],
+  ])('refuses an override with %s', async (_case, spec) => {
+    const response = await control('POST', '/overrides', spec);
+    expect(response.statusCode).toBe(422);
+  });
+});
+
+describe('sessions, data and codes', () => {
+  it("expires a user's access tokens while the refresh token keeps working", async () => {
+    expect(
+      (await control('POST', '/tokens/expire', { email: 'patient@velora.test' })).json(),
+    ).toEqual({
+      expired: 1,
+    });
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(401);
+    const refresh = await app.inject({
+      method: 'POST',
+      url: '/api/v1/mobile/auth/refresh',
+      payload: { refresh_token: client.refreshToken },
+    });
+    expect(refresh.statusCode).toBe(200);
+  });
+
+  it('ends every session of a user, refresh included', async () => {
+    await control('POST', '/sessions/revoke', { user_id: 1 });
+    const refresh = await app.inject({
+      method: 'POST',
+      url: '/api/v1/mobile/auth/refresh',
+      payload: { refresh_token: client.refreshToken },
+    });
+    expect(refresh.statusCode).toBe(401);
+  });
+
+  it('resets data, files and sessions to the seed', async () => {
+    await client.call('DELETE', '/mobile/documents/1');
+    await client.call('POST', '/mobile/health/allergies', { name: 'Latex', severity: 'severe' });
+    await force({ path: '/mobile/profile', status: 500 });
+    expect((await control('POST', '/reset')).statusCode).toBe(200);
+
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(401);
+    const fresh = await signIn(app);
+    expect((await fresh.call('GET', '/mobile/documents/1')).statusCode).toBe(200);
+    const file = (await fresh.call('GET', '/mobile/documents/1')).json().data.file_path;
+    expect((await app.inject({ method: 'GET', url: `/${file}` })).statusCode).toBe(200);
+    const allergies = (await fresh.call('GET', '/mobile/health/allergies')).json().allergies;
+    expect(allergies.map((a: { name: string }) => a.name)).toEqual([
+      'Pénicilline',
+      'Pollen de graminées',
+    ]);
+    expect((await control('GET', '/overrides')).json().overrides).toEqual([]);
+  });
+
+  it('reveals only codes that were issued', async () => {
+    expect((await control('GET', '/codes?email=patient@velora.test')).statusCode).toBe(404);
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/mobile/auth/password-reset',
+      payload: { email: 'patient@velora.test' },
+    });
+    const codes = (await control('GET', '/codes?email=patient@velora.test')).json().codes;
+    expect(Object.keys(codes)).toEqual(['password_reset']);
+  });
+
+  it('lists the routes it serves', async () => {
+    const routes = (await control('GET', '/routes')).json().routes as {
+      method: string;
+      url: string;
+    }[];
+    expect(routes).toContainEqual({ method: 'POST', url: '/api/v1/mobile/documents/upload' });
+    expect(routes.some((route) => route.url.startsWith('/__control'))).toBe(false);
+  });
+
+  it('is absent when the server is built without it', async () => {
+    const bare = await startBackend({ control: false });
+    try {
+      expect((await bare.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
