@@ -16,8 +16,8 @@ afterEach(async () => {
 const control = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
   app.inject({ method, url: `/__control${url}`, ...(payload ? { payload } : {}) });
 
-const force = async (spec: object): Promise<number> => {
-  const response = await control('POST', '/overrides', spec);
+const force = async (settings: object): Promise<number> => {
+  const response = await control('POST', '/overrides', settings);
   expect(response.statusCode).toBe(201);
   return response.json().id;
 };
@@ -41,8 +41,8 @@ describe('forced answers', () => {
       { detail: [{ msg: 'a' }, { msg: 'b' }] },
     ],
     ['a success with an empty object', { path: '/mobile/profile', status: 200 }, 200, {}],
-  ])('answers %s', async (_case, spec, status, body) => {
-    await force(spec);
+  ])('answers %s', async (_case, settings, status, body) => {
+    await force(settings);
     const response = await client.call('GET', '/mobile/profile');
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(body);
@@ -126,8 +126,8 @@ describe('forced answers', () => {
     ['no path', { status: 500 }],
     ['a relative path', { path: 'mobile/profile', status: 500 }],
     ['an impossible status', { path: '/mobile/profile', status: 99 }],
-  ])('refuses an override with %s', async (_case, spec) => {
-    const response = await control('POST', '/overrides', spec);
+  ])('refuses an override with %s', async (_case, settings) => {
+    const response = await control('POST', '/overrides', settings);
     expect(response.statusCode).toBe(422);
   });
 });

@@ -21,7 +21,7 @@ import {
   str,
 } from './validate.ts';
 
-export interface OverrideSpec {
+export interface OverrideSettings {
   method: string;
   path: string;
   status?: number;
@@ -33,7 +33,7 @@ export interface OverrideSpec {
   times?: number;
 }
 
-interface Override extends OverrideSpec {
+interface Override extends OverrideSettings {
   id: number;
   matcher: RegExp;
   hits: number;
@@ -62,16 +62,16 @@ export class Overrides {
   private items: Override[] = [];
   private nextId = 1;
 
-  add(spec: OverrideSpec): Override {
+  add(settings: OverrideSettings): Override {
     let release = (): void => undefined;
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
     const override: Override = {
-      ...spec,
-      method: spec.method.toUpperCase(),
+      ...settings,
+      method: settings.method.toUpperCase(),
       id: this.nextId++,
-      matcher: compilePattern(spec.path),
+      matcher: compilePattern(settings.path),
       hits: 0,
       released,
       release,

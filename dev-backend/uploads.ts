@@ -79,9 +79,9 @@ export class UploadStore {
       await mkdir(folder, { recursive: true });
       return new UploadStore(resolve(folder), false);
     }
-    const folder = await mkdtemp(join(tmpdir(), 'velora-uploads-'));
-    removeOnExit(folder);
-    return new UploadStore(folder, true);
+    const temporary = await mkdtemp(join(tmpdir(), 'velora-uploads-'));
+    removeOnExit(temporary);
+    return new UploadStore(temporary, true);
   }
 
   /** Replaces every stored file by the seed files. */

@@ -114,6 +114,9 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
         await backend.uploads.remove(document.file_path.replace(/^uploads\//, ''));
       }
     }
+    if (user.avatar_url) await backend.uploads.remove(user.avatar_url.replace(/^\/uploads\//, ''));
+    for (const row of store.requests.ofUser(user.id)) backend.timers.clear(`request:${row.id}`);
+    for (const row of store.deliveries.ofUser(user.id)) backend.timers.clear(`delivery:${row.id}`);
     store.deleteUser(user.id);
     backend.sessions.revokeUser(user.id);
     backend.live.drop(user.id, 1000);

@@ -177,9 +177,15 @@ export function VerifyPhoneScreen(props: VerifyPhoneScreenProps) {
             </Typography>
             <Box sx={{ height: 8 }} />
             <Typography sx={{ color: '#757575', textAlign: 'center', whiteSpace: 'pre-line' }}>
-              {phone === ''
-                ? 'Entrez le code de vérification reçu par SMS'
-                : `Un code SMS a été envoyé à:\n${phone}`}
+              {phone === '' ? (
+                'Entrez le code de vérification reçu par SMS'
+              ) : (
+                <>
+                  {'Un code SMS a été envoyé à:\n'}
+                  {/* Digit groups keep their order in right-to-left layouts. */}
+                  <bdi dir="ltr">{phone}</bdi>
+                </>
+              )}
             </Typography>
             <Box sx={{ height: 32 }} />
             <_CodeField controller={_codeController} />
