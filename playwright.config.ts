@@ -22,6 +22,8 @@ export default defineConfig({
     permissions: ['geolocation'],
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: 'off',
+    // Requests that a service worker answers escape page.route; the tests route requests.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } },
@@ -30,7 +32,7 @@ export default defineConfig({
     {
       command: 'node --import tsx dev-backend/main.ts',
       url: `${backendUrl}/health`,
-      env: { PORT: String(E2E_BACKEND_PORT), VELORA_BACKEND_MODE: 'test' },
+      env: { PORT: String(E2E_BACKEND_PORT) },
       reuseExistingServer: false,
       timeout: 60_000,
     },
@@ -39,6 +41,8 @@ export default defineConfig({
       url: `https://localhost:${E2E_APP_PORT}/`,
       ignoreHTTPSErrors: true,
       env: { VELORA_BACKEND_URL: backendUrl },
+      // The preview's proxy reports every live-channel socket that a test closes.
+      stderr: 'ignore',
       reuseExistingServer: false,
       timeout: 60_000,
     },

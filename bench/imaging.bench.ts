@@ -289,7 +289,9 @@ async function main(): Promise<void> {
         for (const stage of STAGES) {
           if (only && !only.includes(stage)) continue;
           // One unmeasured run first, so that every measured run is warm.
-          await page.evaluate(`window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, 1)`);
+          await page.evaluate(
+            `window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, 1)`,
+          );
           const times = (await page.evaluate(
             `window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, ${runs})`,
           )) as number[];

@@ -182,6 +182,27 @@ describe('bad input answers', () => {
     expect(typeof response.json().detail).toBe('string');
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['a body without the boundary', 'multipart/form-data; boundary=xyz', 'garbage'],
+    [
+      'a part that never ends',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
+  ])('answers a multipart form with %s with 400', async (_case, type, body) => {
+    for (const [method, url] of [
+      ['POST', '/mobile/documents/upload'],
+      ['POST', '/mobile/documents/2/replace'],
+      ['PUT', '/mobile/documents/2'],
+      ['POST', '/mobile/profile/avatar'],
+    ] as const) {
+      const response = await client.call(method, url, body, { headers: { 'content-type': type } });
+      expect(response.statusCode, `${method} ${url}`).toBe(400);
+      expect(response.json().detail).toBe('Malformed multipart body');
+    }
+  });
+
   it('takes an empty body with a JSON content type as no body', async () => {
     const response = await client.call('POST', '/mobile/notifications/read-all', undefined, {
       headers: { 'content-type': 'application/json' },

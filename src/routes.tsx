@@ -115,6 +115,24 @@ export function lazyScreen<P extends object>(
  */
 const SCREENS: ScreenComponents = {
   SplashScreen,
+  LoginScreen: lazyScreen(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen)),
+  RegisterScreen: lazyScreen(() =>
+    import('./screens/auth/register_screen').then((m) => m.RegisterScreen),
+  ),
+  ResetPasswordScreen: lazyScreen(() =>
+    import('./screens/auth/reset_password_screen').then((m) => m.ResetPasswordScreen),
+  ),
+  ResetPasswordConfirmScreen: lazyScreen(() =>
+    import('./screens/auth/reset_password_confirm_screen').then(
+      (m) => m.ResetPasswordConfirmScreen,
+    ),
+  ),
+  VerifyEmailScreen: lazyScreen(() =>
+    import('./screens/auth/verify_email_screen').then((m) => m.VerifyEmailScreen),
+  ),
+  VerifyPhoneScreen: lazyScreen(() =>
+    import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

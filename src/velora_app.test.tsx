@@ -54,7 +54,7 @@ describe('start-up', () => {
   it('shows the splash, then a cold start without a session reaches the login page', async () => {
     render(<VeloraApp />);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(await screen.findByText('LoginScreen')).toBeTruthy();
+    expect(await screen.findByText('Bienvenue')).toBeTruthy();
     expect(window.location.pathname).toBe('/login');
   });
 

@@ -20,6 +20,7 @@ import { ReminderService } from './services/reminder_service';
 import { AppThemeProvider } from './theme/app_theme_provider';
 import { DevOverlay } from './widgets/dev_overlay';
 import { LocationBackgroundBootstrap } from './widgets/location_background_bootstrap';
+import { SnackBarProvider } from './widgets/snack_bar';
 
 /** The start-up sequence; its steps run one after the other and none stops the app. */
 export async function initApp(): Promise<void> {
@@ -92,7 +93,9 @@ function RoutedApp() {
     >
       <LocationBackgroundBootstrap>
         <DevOverlay>
-          <ThemedNavigator navigator={navigator} />
+          <SnackBarProvider>
+            <ThemedNavigator navigator={navigator} />
+          </SnackBarProvider>
         </DevOverlay>
       </LocationBackgroundBootstrap>
     </AppThemeProvider>

@@ -65,13 +65,20 @@ export async function readMultipart(
   }
   let file: UploadedFile | null = null;
   const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (!file) file = { filename: part.filename, mimetype: part.mimetype, bytes };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (!file) file = { filename: part.filename, mimetype: part.mimetype, bytes };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // Limits answer with their own 4xx status; a form that cannot be read is the client's.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status < 500) throw error;
+    throw new HttpError(400, 'Malformed multipart body');
   }
   return { file, fields };
 }

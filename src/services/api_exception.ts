@@ -23,7 +23,8 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** A failure's text with its first "Exception: " removed, as the sign-in forms show it. */
+/** A failure's text without a leading "Exception: ", as the sign-in forms show it. */
 export function messageOf(error: unknown): string {
-  return errorText(error).replace('Exception: ', '');
+  const text = errorText(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }

@@ -431,7 +431,8 @@ function thresholdInto(
       const x0 = x - 15 < 0 ? 0 : x - 15;
       const x1 = x + 16 > width ? width : x + 16;
       const area = (x1 - x0) * rows;
-      const sum = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
+      const sum =
+        integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
       dst[q] = (src[p] + 10) * area > sum ? 255 : 0;
     }
   }

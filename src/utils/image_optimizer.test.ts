@@ -43,12 +43,14 @@ describe('ImageOptimizer.resize', () => {
 
 describe('ImageOptimizer.prepare', () => {
   it.each([
-    [1280, 720, 1280, 720],
-    [2400, 1200, 1920, 960],
+    [1280, 72, 1280, 72],
+    [2400, 120, 1920, 96],
   ])('%i × %i: size limit, contrast 1.1 (100 → 97.25), blur, opaque', (w, h, W, H) => {
     const out = ImageOptimizer.prepare(uniform(w, h, [100, 0, 255, 40]));
     expect([out.width, out.height]).toEqual([W, H]);
-    expect(out.data).toEqual(uniform(W, H, [97, 0, 255, 255]).data);
+    const expected = [97, 0, 255, 255];
+    const wrong = out.data.findIndex((v, i) => v !== expected[i % 4]);
+    expect(wrong).toBe(-1);
   });
 });
 

@@ -47,7 +47,10 @@ describe('PerspectiveTransform.homography', () => {
   });
 
   it('skips the singular columns when every corner is one point', () => {
-    const h = PerspectiveTransform.homography([0, 0, 1, 0, 1, 1, 0, 1], [10, 20, 10, 20, 10, 20, 10, 20]);
+    const h = PerspectiveTransform.homography(
+      [0, 0, 1, 0, 1, 1, 0, 1],
+      [10, 20, 10, 20, 10, 20, 10, 20],
+    );
     expect(Array.from(h)).toEqual([0, 0, 10, 0, 0, 20, 0, 0]);
   });
 
@@ -92,7 +95,12 @@ describe('PerspectiveTransform.bilinear', () => {
   });
 
   it('clamps extrapolated values to 0..255', () => {
-    const steep = imageOf([[[10, 250, 0], [200, 10, 0]]]);
+    const steep = imageOf([
+      [
+        [10, 250, 0],
+        [200, 10, 0],
+      ],
+    ]);
     expect(PerspectiveTransform.bilinear(steep, -1, 0)).toEqual([0, 255, 0]);
   });
 });
@@ -161,7 +169,10 @@ describe('PerspectiveTransform.warp', () => {
     expect([out.width, out.height]).toEqual([W, H]);
     for (let i = 0; i < W * H; i++) {
       const [sx, sy] = source(i);
-      expect(pixel(out, i % W, Math.floor(i / W))).toEqual([...pixel(image, sx, sy).slice(0, 3), 255]);
+      expect(pixel(out, i % W, Math.floor(i / W))).toEqual([
+        ...pixel(image, sx, sy).slice(0, 3),
+        255,
+      ]);
     }
   });
 

@@ -218,7 +218,10 @@ function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
       const p11 = src[i + w + 1];
       // Inlined `sample`, the hot path.
       const r = round8(
-        (p00 & 255) * gx * gy + (p10 & 255) * fx * gy + (p01 & 255) * gx * fy + (p11 & 255) * fx * fy,
+        (p00 & 255) * gx * gy +
+          (p10 & 255) * fx * gy +
+          (p01 & 255) * gx * fy +
+          (p11 & 255) * fx * fy,
       );
       const g = round8(
         ((p00 >> 8) & 255) * gx * gy +

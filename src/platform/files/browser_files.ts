@@ -87,7 +87,7 @@ export class BrowserFiles implements Files {
       const { folder, name } = await this.locate(path, false);
       return await (await folder.getFileHandle(name)).getFile();
     } catch (error) {
-      if (isNotFound(error)) throw new Error(`No such file: ${path}`);
+      if (isNotFound(error)) throw new Error(`No such file: ${path}`, { cause: error });
       throw error;
     }
   }

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeFiles } from '../platform/files/fake_files';
+import { ImagingService } from '../services/imaging_service';
+import {
+  createImage,
+  DocumentEnhancer,
+  EnhanceMode,
+  type RgbaImage,
+} from '../utils/document_enhancer';
+import { ImageOptimizer } from '../utils/image_optimizer';
+import { PerspectiveTransform } from '../utils/perspective_transform';
+
+const services: ImagingService[] = [];
+afterEach(() => {
+  for (const service of services.splice(0)) service.dispose();
+});
+
+function newService(options: ConstructorParameters<typeof ImagingService>[0] = {}) {
+  const service = new ImagingService(options);
+  services.push(service);
+  return service;
+}
+
+/** A small page: a light background with dark strokes and a colour band. */
+function page(width: number, height: number): RgbaImage {
+  const image = createImage(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const ink = y % 7 < 2 && x % 11 < 6;
+      const v = ink ? 30 : 220 - ((x + y) % 13);
+      image.data.set(y < 6 ? [200, 60, 40, 255] : [v, v, v - 5, 255], (y * width + x) * 4);
+    }
+  }
+  return image;
+}
+
+function copy(image: RgbaImage): RgbaImage {
+  return { width: image.width, height: image.height, data: image.data.slice() };
+}
+
+async function encode(image: RgbaImage, type = 'image/png', quality?: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  canvas
+    .getContext('2d')!
+    .putImageData(new ImageData(image.data.slice(), image.width, image.height), 0, 0);
+  return canvas.convertToBlob({ type, quality });
+}
+
+async function pixels(blob: Blob): Promise<RgbaImage> {
+  const bitmap = await createImageBitmap(blob);
+  const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+  return { width: bitmap.width, height: bitmap.height, data };
+}
+
+/** The JPEG with an EXIF segment saying "rotate 90° clockwise to show" (orientation 6). */
+async function rotatedJpeg(image: RgbaImage): Promise<Blob> {
+  const jpeg = new Uint8Array(await (await encode(image, 'image/jpeg', 0.9)).arrayBuffer());
+  // APP1 "Exif\0\0", little-endian TIFF header, one IFD entry: 0x0112 SHORT 1 = 6.
+  const tiff = [
+    0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 1, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0,
+  ];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  return new Blob([jpeg.subarray(0, 2), new Uint8Array(app1), jpeg.subarray(2)], {
+    type: 'image/jpeg',
+  });
+}
+
+const corners = [3.5, 2, 58, 4.25, 61, 37, 1, 40.5];
+const notAnImage = () => new Blob(['these bytes are no image'], { type: 'image/png' });
+
+describe('imaging worker', () => {
+  it('straightens a PNG exactly as the kernel does', async () => {
+    const source = page(64, 44);
+    const result = await newService().warpAsync(corners, await encode(source));
+    expect(result).not.toBeNull();
+    const expected = PerspectiveTransform.warp(source, corners);
+    expect([result!.width, result!.height]).toEqual([expected.width, expected.height]);
+    expect(result!.data).toEqual(expected.data);
+  });
+
+  it.each([EnhanceMode.bw, EnhanceMode.color, EnhanceMode.grayscale])(
+    'enhances pixels in mode %i as the kernel does, taking over their buffer',
+    async (mode) => {
+      const source = page(48, 40);
+      const sent = copy(source);
+      const result = await newService().enhanceAsync(sent, mode);
+      expect(sent.data.byteLength).toBe(0);
+      expect(result!.data).toEqual(DocumentEnhancer.enhance(source, mode).data);
+    },
+  );
+
+  it('warps and enhances in one job, ending with the page’s PNG and a bitmap', async () => {
+    const source = page(64, 44);
+    const result = await newService().warpAndEnhance(await encode(source), corners, EnhanceMode.bw);
+    const expected = DocumentEnhancer.bw(PerspectiveTransform.warp(source, corners));
+    expect(result!.png.type).toBe('image/png');
+    expect((await pixels(result!.png)).data).toEqual(expected.data);
+    expect([result!.image.width, result!.image.height]).toEqual([expected.width, expected.height]);
+    result!.image.close();
+  });
+
+  it('decodes upright as the EXIF orientation says', async () => {
+    const decoded = await newService().decode(await rotatedJpeg(page(40, 20)));
+    expect([decoded!.width, decoded!.height]).toEqual([20, 40]);
+  });
+
+  it('gives no result for bytes that are not an image', async () => {
+    const service = newService();
+    expect(await service.decode(notAnImage())).toBeNull();
+    expect(await service.warpAsync(corners, notAnImage())).toBeNull();
+    expect(await service.enhanceAsync(notAnImage(), EnhanceMode.color)).toBeNull();
+    expect(await service.warpAndEnhance(notAnImage(), corners, EnhanceMode.bw)).toBeNull();
+    expect(await service.optimize(notAnImage())).toBeNull();
+    expect(await service.encodePng(new Blob([]))).toBeNull();
+  });
+
+  it.each([
+    ['an enhancement mode out of range', { kind: 'enhance', source: new Blob([]), mode: 3 }],
+    ['seven corners', { kind: 'warp', source: new Blob([]), corners: [0, 0, 1, 0, 1, 1, 0] }],
+    [
+      'a corner that is not a number',
+      { kind: 'warp', source: new Blob([]), corners: [0, 0, 1, 0, 1, 1, 0, NaN] },
+    ],
+    [
+      'pixels of the wrong length',
+      {
+        kind: 'enhance',
+        source: { width: 2, height: 2, data: new Uint8ClampedArray(15) },
+        mode: 0,
+      },
+    ],
+    ['a source that is not an image', { kind: 'encodePng', source: 'photo.png' }],
+    ['an unknown job', { kind: 'sharpen', source: new Blob([]) }],
+  ])('rejects %s, and the next job still runs', async (_, job) => {
+    const service = newService();
+    await expect(service.run(job as never)).rejects.toThrow(/^Malformed imaging job: /);
+    const result = await service.enhanceAsync(page(8, 8), EnhanceMode.grayscale);
+    expect(result!.width).toBe(8);
+  });
+
+  it('rejects a job whose values cannot be sent, and the next job still runs', async () => {
+    const service = newService();
+    await expect(service.run({ kind: 'decode', source: (() => 1) as never })).rejects.toThrow();
+    expect(await service.decode(await encode(page(4, 4)))).not.toBeNull();
+  });
+
+  it('fails the jobs of a worker that crashes and starts a fresh one for the next', async () => {
+    const crashing = URL.createObjectURL(
+      new Blob(['self.onmessage = () => { throw new Error("broken worker"); };'], {
+        type: 'text/javascript',
+      }),
+    );
+    let spawned = 0;
+    const service = newService({
+      spawn: () =>
+        ++spawned === 1
+          ? new Worker(crashing)
+          : new Worker(new URL('./imaging_worker.ts', import.meta.url), { type: 'module' }),
+    });
+    await expect(service.decode(notAnImage())).rejects.toThrow();
+    expect(await service.decode(await encode(page(4, 4)))).not.toBeNull();
+    expect(spawned).toBe(2);
+    URL.revokeObjectURL(crashing);
+  });
+});
+
+describe('ImagingService with working files', () => {
+  it('writes the optimised JPEG beside the photo and scores it', async () => {
+    const files = new FakeFiles();
+    const service = newService({ files: () => files });
+    const photo = page(2400, 1200);
+    await files.write('captures/IMG_1.jpg', await encode(photo, 'image/jpeg', 0.92));
+
+    const optimized = await service.optimizeImage('captures/IMG_1.jpg');
+    expect(optimized).toBe('captures/IMG_1.jpg_optimized.jpg');
+    const jpeg = await files.read(optimized);
+    expect(jpeg.type).toBe('image/jpeg');
+    expect(jpeg.size).toBeLessThanOrEqual(512_000);
+    const decoded = await pixels(jpeg);
+    expect([decoded.width, decoded.height]).toEqual([1920, 960]);
+
+    const expected = ImageOptimizer.qualityScore(
+      decoded.width,
+      decoded.height,
+      jpeg.size,
+      ImageOptimizer.averageBrightness(decoded),
+    );
+    expect(await service.checkImageQuality(optimized)).toBe(expected);
+  });
+
+  it('keeps the photo itself when it cannot be optimised, and scores it 0', async () => {
+    const files = new FakeFiles();
+    const service = newService({ files: () => files });
+    await files.write('captures/broken.jpg', notAnImage());
+    expect(await service.optimizeImage('captures/broken.jpg')).toBe('captures/broken.jpg');
+    expect(await service.optimizeImage('captures/missing.jpg')).toBe('captures/missing.jpg');
+    expect([...files.files.keys()]).toEqual(['captures/broken.jpg']);
+    expect(await service.checkImageQuality('captures/broken.jpg')).toBe(0);
+    expect(await service.checkImageQuality('captures/missing.jpg')).toBe(0);
+  });
+
+  it('keeps the photo itself when the JPEG cannot be written', async () => {
+    const files = new FakeFiles();
+    const service = newService({ files: () => files });
+    await files.write('IMG_2.jpg', await encode(page(64, 48), 'image/jpeg'));
+    files.failWrites = new Error('disk full');
+    expect(await service.optimizeImage('IMG_2.jpg')).toBe('IMG_2.jpg');
+  });
+
+  it('writes an enhanced page beside its photo', async () => {
+    const files = new FakeFiles();
+    const service = newService({ files: () => files });
+    const png = await encode(page(8, 8));
+    expect(await service.saveEnhancedPage('captures/IMG_1.jpg', png)).toBe(
+      'captures/IMG_1.jpg_enhanced.png',
+    );
+    expect(await files.read('captures/IMG_1.jpg_enhanced.png')).toBe(png);
+  });
+});
