@@ -66,19 +66,17 @@ for (let run = 0; run < RUNS; run += 1) {
   });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          if (document.querySelector('[data-testid="splash-screen"]')) {
-            requestAnimationFrame(() => resolve(performance.now()));
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
-  );
+  // A text, not a function: the TypeScript loader would add helpers the page lacks.
+  const ms = await page.evaluate<number>(`new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector('[data-testid="splash-screen"]')) {
+        requestAnimationFrame(() => resolve(performance.now()));
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    check();
+  })`);
   times.push(ms);
   await context.close();
 }

@@ -440,6 +440,10 @@ describe('FamilyProvider.resetUserData', () => {
     await flushPromises();
     expect([store.members, store.activeMemberId, store.isLoading]).toEqual([[], null, false]);
     expect([...fakes.keyValue.values.keys()]).toEqual([]);
+    // The next account's loads are told as running.
+    vi.spyOn(ApiService, 'getFamilyMembers').mockReturnValueOnce(deferred<JsonMap[]>().promise);
+    void store.refresh();
+    expect(store.isLoading).toBe(true);
   });
 
   it('logs a copy that cannot be removed', async () => {

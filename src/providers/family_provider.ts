@@ -40,7 +40,10 @@ function memberBody(input: FamilyMemberInput, forUpdate: boolean): JsonMap {
   const relation = input.relation.trim();
   const phone = (input.phone ?? '').trim();
   const notes = (input.notes ?? '').trim();
-  const body: JsonMap = { name: input.name.trim(), relation: relation === '' ? 'family' : relation };
+  const body: JsonMap = {
+    name: input.name.trim(),
+    relation: relation === '' ? 'family' : relation,
+  };
   if (forUpdate || phone !== '') body.phone = phone;
   if (forUpdate || notes !== '') body.notes = notes;
   if (input.dateOfBirth) body.date_of_birth = dayText(input.dateOfBirth);
@@ -140,7 +143,7 @@ export class FamilyProvider extends ChangeNotifier implements UserDataStore {
    */
   async refresh(): Promise<void> {
     const session = this.beginLoad();
-    const call = this.calls.change();
+    const call = this.calls.start('refresh');
     let members: JsonMap[] | null;
     try {
       const list = await ApiService.getFamilyMembers();
@@ -153,7 +156,7 @@ export class FamilyProvider extends ChangeNotifier implements UserDataStore {
         await this._loadLocal();
       } else {
         this.changed(() => (this._members = members));
-        await this.saveAfterChange(session, 'refresh');
+        await this._saveLocal(session);
       }
     }
     this.endLoad(session);

@@ -136,19 +136,11 @@ export class PerspectiveTransform {
  * little-endian 32-bit words (R in the low byte), as on every platform the
  * app runs on.
  *
- * Each output row is done in two passes: the first maps every pixel and
- * finishes those that are black or sample at the image's edges; the second
- * samples the others, whose whole 2 × 2 cell lies inside the image.
+ * Each output row is done in two passes: `mapRow` maps every pixel and
+ * finishes those that are black or sample at the image's edges; then the
+ * others, whose whole 2 × 2 cell lies inside the image, are sampled here.
  */
 function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
-  const h0 = h[0];
-  const h1 = h[1];
-  const h2 = h[2];
-  const h3 = h[3];
-  const h4 = h[4];
-  const h5 = h[5];
-  const h6 = h[6];
-  const h7 = h[7];
   const W = out.width;
   const H = out.height;
   const w = image.width;
@@ -156,88 +148,120 @@ function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
   const bytes = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
   const src = new Int32Array(bytes.buffer, bytes.byteOffset, w * image.height);
   const dst = new Int32Array(out.data.buffer, out.data.byteOffset, W * H);
-  const lastX = w - 1;
-  const lastY = image.height - 1;
-  const eps = EPSILON;
   const opaque = OPAQUE;
   // Per column of the current row: the cell's top-left index (−1 when the
-  // pixel is already done) and the weights fx, fy.
+  // pixel is already done), and fx, fy.
   const cell = new Int32Array(W);
-  const fxs = new Float64Array(W);
-  const fys = new Float64Array(W);
+  const weights = new Float64Array(2 * W);
 
   for (let y = 0, row = 0; y < H; y++, row += W) {
-    // h0·x + h1·y + h2 and the others, evaluated left to right as written.
-    const uy = h1 * y;
-    const vy = h4 * y;
-    const dy = h7 * y;
-    for (let x = 0; x < W; x++) {
-      const d = h6 * x + dy + 1;
-      if (d < eps && d > -eps) {
-        dst[row + x] = opaque;
-        cell[x] = -1;
-        continue;
-      }
-      const u = (h0 * x + uy + h2) / d;
-      const v = (h3 * x + vy + h5) / d;
-      if (u >= 0 && u < lastX && v >= 0 && v < lastY) {
-        // Inside: floor is truncation and both neighbours exist.
-        const x0 = u | 0;
-        const y0 = v | 0;
-        cell[x] = y0 * w + x0;
-        fxs[x] = u - x0;
-        fys[x] = v - y0;
-        continue;
-      }
-      cell[x] = -1;
-      let x0 = Math.floor(u);
-      x0 = x0 < 0 ? 0 : x0 > lastX ? lastX : x0;
-      let y0 = Math.floor(v);
-      y0 = y0 < 0 ? 0 : y0 > lastY ? lastY : y0;
-      const x1 = x0 < lastX ? x0 + 1 : lastX;
-      const y1 = y0 < lastY ? y0 + 1 : lastY;
-      dst[row + x] = sample(
-        src[y0 * w + x0],
-        src[y0 * w + x1],
-        src[y1 * w + x0],
-        src[y1 * w + x1],
-        u - x0,
-        v - y0,
-      );
-    }
+    mapRow(h, y, W, src, w, image.height, dst, row, cell, weights);
     for (let x = 0; x < W; x++) {
       const i = cell[x];
       if (i < 0) continue;
-      const fx = fxs[x];
-      const fy = fys[x];
+      const fx = weights[2 * x];
+      const fy = weights[2 * x + 1];
       const gx = 1 - fx;
       const gy = 1 - fy;
       const p00 = src[i];
       const p10 = src[i + 1];
       const p01 = src[i + w];
       const p11 = src[i + w + 1];
-      // Inlined `sample`, the hot path.
-      const r = round8(
-        (p00 & 255) * gx * gy +
-          (p10 & 255) * fx * gy +
-          (p01 & 255) * gx * fy +
-          (p11 & 255) * fx * fy,
-      );
-      const g = round8(
+      // As `sample`. Inside the image every weight is in 0..1, so each value
+      // lies in 0..255 (up to rounding far below one half): rounding half up
+      // needs no clamp above, only the guard below 0.5.
+      let r =
+        (p00 & 255) * gx * gy + (p10 & 255) * fx * gy + (p01 & 255) * gx * fy + (p11 & 255) * fx * fy;
+      let g =
         ((p00 >> 8) & 255) * gx * gy +
-          ((p10 >> 8) & 255) * fx * gy +
-          ((p01 >> 8) & 255) * gx * fy +
-          ((p11 >> 8) & 255) * fx * fy,
-      );
-      const b = round8(
+        ((p10 >> 8) & 255) * fx * gy +
+        ((p01 >> 8) & 255) * gx * fy +
+        ((p11 >> 8) & 255) * fx * fy;
+      let b =
         ((p00 >> 16) & 255) * gx * gy +
-          ((p10 >> 16) & 255) * fx * gy +
-          ((p01 >> 16) & 255) * gx * fy +
-          ((p11 >> 16) & 255) * fx * fy,
-      );
+        ((p10 >> 16) & 255) * fx * gy +
+        ((p01 >> 16) & 255) * gx * fy +
+        ((p11 >> 16) & 255) * fx * fy;
+      r = r < 0.5 ? 0 : (r + 0.5) | 0;
+      g = g < 0.5 ? 0 : (g + 0.5) | 0;
+      b = b < 0.5 ? 0 : (b + 0.5) | 0;
       dst[row + x] = r | (g << 8) | (b << 16) | opaque;
     }
   }
+}
+
+/**
+ * Maps the pixels of output row y through the homography. A pixel whose
+ * denominator is below 1e-10 is written black; one whose cell reaches past
+ * the image is sampled with clamped neighbours and written; for the others
+ * `cell` and `weights` receive the cell's top-left index and fx, fy.
+ */
+function mapRow(
+  h: Float64Array,
+  y: number,
+  W: number,
+  src: Int32Array,
+  w: number,
+  sh: number,
+  dst: Int32Array,
+  row: number,
+  cell: Int32Array,
+  weights: Float64Array,
+): void {
+  const h0 = h[0];
+  const h2 = h[2];
+  const h3 = h[3];
+  const h5 = h[5];
+  const h6 = h[6];
+  // h0·x + h1·y + h2 and the others, evaluated left to right as written.
+  const uy = h[1] * y;
+  const vy = h[4] * y;
+  const dy = h[7] * y;
+  const lastX = w - 1;
+  const lastY = sh - 1;
+  const eps = EPSILON;
+  const opaque = OPAQUE;
+  for (let x = 0; x < W; x++) {
+    const d = h6 * x + dy + 1;
+    if (d < eps && d > -eps) {
+      dst[row + x] = opaque;
+      cell[x] = -1;
+      continue;
+    }
+    const u = (h0 * x + uy + h2) / d;
+    const v = (h3 * x + vy + h5) / d;
+    if (u >= 0 && u < lastX && v >= 0 && v < lastY) {
+      // Inside: floor is truncation and both neighbours exist.
+      const x0 = u | 0;
+      const y0 = v | 0;
+      cell[x] = y0 * w + x0;
+      weights[2 * x] = u - x0;
+      weights[2 * x + 1] = v - y0;
+      continue;
+    }
+    cell[x] = -1;
+    dst[row + x] = edgeSample(src, w, sh, u, v);
+  }
+}
+
+/** The bilinear sample at (u, v) with the cell clamped to the image, as one pixel word. */
+function edgeSample(src: Int32Array, w: number, sh: number, u: number, v: number): number {
+  const lastX = w - 1;
+  const lastY = sh - 1;
+  let x0 = Math.floor(u);
+  x0 = x0 < 0 ? 0 : x0 > lastX ? lastX : x0;
+  let y0 = Math.floor(v);
+  y0 = y0 < 0 ? 0 : y0 > lastY ? lastY : y0;
+  const x1 = x0 < lastX ? x0 + 1 : lastX;
+  const y1 = y0 < lastY ? y0 + 1 : lastY;
+  return sample(
+    src[y0 * w + x0],
+    src[y0 * w + x1],
+    src[y1 * w + x0],
+    src[y1 * w + x1],
+    u - x0,
+    v - y0,
+  );
 }
 
 /**
