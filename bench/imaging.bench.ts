@@ -109,8 +109,13 @@ async function fixture(width, height) {
   const key = width + 'x' + height;
   if (!fixtures.has(key)) {
     const { canvas, corners } = drawPhoto(width, height);
-    const pixels = canvas.getContext('2d').getImageData(0, 0, width, height);
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    // The stages after decoding start from the photo as decoded, like the app.
+    const bitmap = await createImageBitmap(jpeg);
+    const context = new OffscreenCanvas(width, height).getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const pixels = context.getImageData(0, 0, width, height);
     fixtures.set(key, { width, height, corners, data: pixels.data, jpeg });
   }
   return fixtures.get(key);
@@ -183,6 +188,12 @@ window.bench = {
   // (50 ms and over) and, below that, the widest gap between two probes.
   async pipelineTasks(width, height, runs) {
     const f = await fixture(width, height);
+    // First make sure long tasks are reported at all: one busy 80 ms task.
+    longest = 0;
+    const busy = performance.now();
+    while (performance.now() - busy < 80);
+    await new Promise((r) => setTimeout(r, 50));
+    const observed = longest >= 50;
     longest = 0;
     probeGap = 0;
     let probing = true;
@@ -198,7 +209,7 @@ window.bench = {
     for (let run = 0; run < runs; run++) await pipeline(f, 100 + run);
     probing = false;
     await new Promise((r) => setTimeout(r, 100));
-    return { longTask: longest, probeGap };
+    return { observed, longTask: longest, probeGap };
   },
 };
 window.benchReady = true;
@@ -229,6 +240,13 @@ function serve(root: string): Promise<Server> {
       .catch(() => response.writeHead(404).end());
   });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+interface Tasks {
+  /** Whether a deliberate 80 ms task was reported, so that "none" means something. */
+  observed: boolean;
+  longTask: number;
+  probeGap: number;
 }
 
 function median(values: number[]): number {
@@ -278,7 +296,7 @@ async function main(): Promise<void> {
     const version = browser.version();
 
     const results = new Map<string, number[]>();
-    const tasks = new Map<number, { longTask: number; probeGap: number }>();
+    const tasks = new Map<number, Tasks>();
     for (const { width, height } of SIZES) {
       await page.evaluate(`window.bench.prepare(${width}, ${height})`);
     }
@@ -299,13 +317,7 @@ async function main(): Promise<void> {
           process.stderr.write(`  ${rate}x ${label} ${stage}: ${cell(times)} ms\n`);
         }
       }
-      tasks.set(
-        rate,
-        (await page.evaluate(`window.bench.pipelineTasks(4000, 3000, 3)`)) as {
-          longTask: number;
-          probeGap: number;
-        },
-      );
+      tasks.set(rate, (await page.evaluate(`window.bench.pipelineTasks(4000, 3000, 3)`)) as Tasks);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -325,24 +337,33 @@ async function main(): Promise<void> {
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const row of rows) console.log(format(row));
     console.log('');
+    console.log(
+      'At 4x, Chromium throttles the page’s main thread only: it refuses CPU throttling for',
+    );
+    console.log(
+      'workers ("Operation is only supported for pages, not workers"), so the worker stages',
+    );
+    console.log('run at full speed there and the 4x columns show the UI-side cost at phone speed.');
+    console.log('');
     for (const rate of RATES) {
       const t = tasks.get(rate)!;
+      if (!t.observed) console.log(`(at ${rate}x the Long Tasks observer reported nothing)`);
       console.log(
         `longest main-thread task during the 12 MP pipeline at ${rate}x: ` +
-          (t.longTask > 0
-            ? `${t.longTask.toFixed(0)} ms (long task)`
-            : `no long task (≥ 50 ms); widest gap between probes ${t.probeGap.toFixed(0)} ms`),
+          (t.longTask > 0 ? `${t.longTask.toFixed(0)} ms` : 'no task of 50 ms or more') +
+          `; widest gap between two 0 ms timers ${t.probeGap.toFixed(0)} ms`,
       );
     }
     const warp = median(results.get('warp|12 MP|1') ?? [NaN]);
     const bw = median(results.get('bw|2 MP|1') ?? [NaN]);
     const longTask = Math.max(...[...tasks.values()].map((t) => t.longTask));
+    const observed = [...tasks.values()].every((t) => t.observed);
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
     console.log('');
     console.log(`target warp 12 MP at 1x ≤ 300 ms: ${warp.toFixed(0)} ms, ${verdict(warp <= 300)}`);
     console.log(`target bw 2 MP at 1x ≤ 150 ms: ${bw.toFixed(0)} ms, ${verdict(bw <= 150)}`);
     console.log(
-      `target no main-thread task over 50 ms: ${longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none'}, ${verdict(longTask <= 50)}`,
+      `target no main-thread task over 50 ms: ${longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none'}, ${verdict(observed && longTask <= 50)}`,
     );
     console.log(`(benchmark took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {

@@ -5,6 +5,7 @@ import { ApiService } from '../services/api_service';
 import { deferred, flushPromises } from '../test/deferred';
 import type { JsonMap } from '../utils/json_value';
 import { ACTIVE_FAMILY_MEMBER_KEY, FAMILY_MEMBERS_KEY, FamilyProvider } from './family_provider';
+import { StoreTree } from './store_tree';
 
 let fakes: FakePlatform;
 let notified: Mock<() => void>;
@@ -444,6 +445,18 @@ describe('FamilyProvider.resetUserData', () => {
     vi.spyOn(ApiService, 'getFamilyMembers').mockReturnValueOnce(deferred<JsonMap[]>().promise);
     void store.refresh();
     expect(store.isLoading).toBe(true);
+  });
+
+  it('is done by the store tree at sign-out', async () => {
+    storeMirror([ana], '7');
+    const tree = new StoreTree();
+    const store = tree.read(FamilyProvider);
+    await flushPromises();
+    expect(store.members).toEqual([ana]);
+    tree.resetUserData();
+    await flushPromises();
+    expect([store.members, fakes.keyValue.values.has(FAMILY_MEMBERS_KEY)]).toEqual([[], false]);
+    tree.dispose();
   });
 
   it('logs a copy that cannot be removed', async () => {

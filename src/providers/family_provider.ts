@@ -156,7 +156,7 @@ export class FamilyProvider extends ChangeNotifier implements UserDataStore {
         await this._loadLocal();
       } else {
         this.changed(() => (this._members = members));
-        await this._saveLocal(session);
+        await this.saveAfterChange(session, 'refresh');
       }
     }
     this.endLoad(session);

@@ -275,6 +275,7 @@ describe.each([
     ['the name of an entry with an id', 'Pollen', '1', ['2', 3, 'L', 'L', 'A']],
     ['an entry without an id', { name: 'Latex' }, 'Latex', [1, '2', 3, 'A']],
     ['an untrimmed name without an id', { name: 'Arachide ' }, 'Arachide', [1, '2', 3, 'L', 'L']],
+    ['a trimmed key for an untrimmed name', 'Arachide', 'Arachide', [1, '2', 3, 'L', 'L']],
     ['a key that names no entry', 'Soja', 'Soja', [1, '2', 3, 'L', 'L', 'A']],
   ])('by %s', async (_, target, sent, left) => {
     vi.spyOn(ApiService, load).mockResolvedValueOnce(held());

@@ -25,14 +25,16 @@ function ownId(entry: JsonMap): string | null {
 
 /**
  * The held entry that a delete key names: the one with that id, else the
- * first with that name; a key that names no held entry stands for an entry
- * of that name.
+ * first with that name (trimmed, as the screens pass it); a key that names
+ * no held entry stands for an entry of that name.
  */
 function entryFor(entries: readonly JsonMap[], target: HealthEntryTarget): JsonMap {
   if (typeof target !== 'string') return target;
   return (
     entries.find((entry) => ownId(entry) === target) ??
-    entries.find((entry) => jsonText(entry, 'name') === target) ?? { name: target }
+    entries.find((entry) => jsonText(entry, 'name')?.trim() === target.trim()) ?? {
+      name: target,
+    }
   );
 }
 

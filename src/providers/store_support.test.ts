@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, jsonText, type JsonMap } from '../utils/json_value';
 import { holdsUserData } from './change_notifier';
+import { AnalyticsProvider } from './analytics_provider';
 import { DeliveryProvider } from './delivery_provider';
+import { FamilyProvider } from './family_provider';
+import { HealthProvider } from './health_provider';
+import { PromotionProvider } from './promotion_provider';
 import { DocumentProvider } from './document_provider';
 import { MedicationProvider } from './medication_provider';
 import { NotificationProvider } from './notification_provider';
@@ -63,6 +67,10 @@ it.each(
     RequestProvider,
     NotificationProvider,
     DeliveryProvider,
+    HealthProvider,
+    FamilyProvider,
+    PromotionProvider,
+    AnalyticsProvider,
   ].map((Store) => [Store.name, Store] as const),
 )('%s is one of the stores that the store tree resets at sign-out', (_, Store) => {
   const store = new Store();

@@ -176,8 +176,17 @@ describe('PerspectiveTransform.warp', () => {
     }
   });
 
-  it('agrees pixel for pixel with the homography and bilinear sampling', () => {
-    const image = noisy(40, 30, 5);
+  // Noise makes every cell differ; blocks make most cells flat.
+  const blocky = createImage(40, 30);
+  for (let i = 0; i < 40 * 30; i++) {
+    const v = (((i % 40) >> 2) + ((i / 40) >> 2)) % 3 === 0 ? 255 : 17;
+    blocky.data.set([v, 255 - v, v >> 1, 255], i * 4);
+  }
+
+  it.each([
+    ['noise', noisy(40, 30, 5)],
+    ['flat blocks', blocky],
+  ])('agrees pixel for pixel with the homography and bilinear sampling (%s)', (_, image) => {
     const coordinate = (max: number) => fc.double({ min: -5, max: max + 5, noNaN: true });
     fc.assert(
       fc.property(

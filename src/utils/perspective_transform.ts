@@ -159,14 +159,21 @@ function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
     for (let x = 0; x < W; x++) {
       const i = cell[x];
       if (i < 0) continue;
-      const fx = weights[2 * x];
-      const fy = weights[2 * x + 1];
-      const gx = 1 - fx;
-      const gy = 1 - fy;
       const p00 = src[i];
       const p10 = src[i + 1];
       const p01 = src[i + w];
       const p11 = src[i + w + 1];
+      // A cell of four equal pixels (flat paper, borders) samples to that
+      // pixel exactly: the weights are all in 0..1 and sum to 1 up to a few
+      // units in the last place, far from moving any value across a half.
+      if (p00 === p10 && p00 === p01 && p00 === p11) {
+        dst[row + x] = p00 | opaque;
+        continue;
+      }
+      const fx = weights[2 * x];
+      const fy = weights[2 * x + 1];
+      const gx = 1 - fx;
+      const gy = 1 - fy;
       // As `sample`. Inside the image every weight is in 0..1, so each value
       // lies in 0..255 (up to rounding far below one half): rounding half up
       // needs no clamp above, only the guard below 0.5.

@@ -1,0 +1,70 @@
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../platform/fake_platform';
+import { ReminderService } from '../services/reminder_service';
+import { WebSocketService } from '../services/websocket_service';
+import { API, setupMswServer } from '../test/msw';
+import { AnalyticsProvider } from './analytics_provider';
+import { AuthProvider } from './auth_provider';
+import { DeliveryProvider } from './delivery_provider';
+import { DocumentProvider } from './document_provider';
+import { FamilyProvider } from './family_provider';
+import { HealthProvider } from './health_provider';
+import { LocationProvider } from './location_provider';
+import { MedicationProvider } from './medication_provider';
+import { NotificationProvider } from './notification_provider';
+import { PharmacyProvider } from './pharmacy_provider';
+import { PromotionProvider } from './promotion_provider';
+import { RequestProvider } from './request_provider';
+import { StoreTree } from './store_tree';
+
+const server = setupMswServer();
+
+const DATA_STORES = [
+  DocumentProvider,
+  PharmacyProvider,
+  RequestProvider,
+  MedicationProvider,
+  HealthProvider,
+  NotificationProvider,
+  FamilyProvider,
+  PromotionProvider,
+  DeliveryProvider,
+  AnalyticsProvider,
+];
+
+beforeEach(() => {
+  const fakes = installFakePlatform();
+  fakes.secrets.values.set('access_token', 'A');
+  ReminderService.resetInstanceForTests();
+  WebSocketService.resetInstanceForTests().connect = vi.fn(async () => undefined);
+  server.use(
+    http.get(`${API}/mobile/profile`, () => HttpResponse.json({ data: { id: 1 } })),
+    http.post(`${API}/mobile/auth/logout`, () => HttpResponse.json({})),
+  );
+});
+
+describe('StoreTree', () => {
+  it('creates each store once, on first read', () => {
+    const tree = new StoreTree();
+    expect(tree.peek(DocumentProvider)).toBeUndefined();
+    const first = tree.read(DocumentProvider);
+    expect(tree.read(DocumentProvider)).toBe(first);
+    tree.dispose();
+    expect(first.isDisposed).toBe(true);
+  });
+
+  it('at sign-out every data store and the reminders forget the user', async () => {
+    const tree = new StoreTree();
+    const auth = tree.read(AuthProvider);
+    await auth.restored;
+    const resets = DATA_STORES.map((type) => vi.spyOn(tree.read(type), 'resetUserData'));
+    const location = tree.read(LocationProvider);
+    const reminders = vi.spyOn(ReminderService.instance, 'resetForSignOut');
+    await auth.logout();
+    expect(resets.map((reset) => reset.mock.calls.length)).toEqual(DATA_STORES.map(() => 1));
+    expect(reminders).toHaveBeenCalledTimes(1);
+    expect(location.isDisposed).toBe(false);
+    tree.dispose();
+  });
+});
