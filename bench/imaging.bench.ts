@@ -26,7 +26,7 @@ const RATES = [1, 4] as const;
 // IMAGING_BENCH_ONLY="warp,bw" runs just those stages (and the task check), for quick looks.
 const only = process.env.IMAGING_BENCH_ONLY?.split(',').map((s) => s.trim());
 /** Runs per stage, by CPU rate and size (the 12 MP runs at 4x are the long ones). */
-const RUNS: Record<number, readonly [number, number]> = { 1: [9, 7], 4: [5, 3] };
+const RUNS: Record<number, readonly [number, number]> = { 1: [9, 9], 4: [5, 3] };
 const STAGES = [
   'decode',
   'optimize',
@@ -190,9 +190,12 @@ window.bench = {
     const f = await fixture(width, height);
     // First make sure long tasks are reported at all: one busy 80 ms task.
     longest = 0;
-    const busy = performance.now();
-    while (performance.now() - busy < 80);
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(() => {
+      const busy = performance.now();
+      while (performance.now() - busy < 80);
+      r();
+    }, 0));
+    await new Promise((r) => setTimeout(r, 100));
     const observed = longest >= 50;
     longest = 0;
     probeGap = 0;

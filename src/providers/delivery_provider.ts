@@ -1,24 +1,17 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
-import { isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
+import { jsonText, type JsonMap } from '../utils/json_value';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
 import {
   CallLedger,
   type CallTicket,
   LiveUpdateListener,
   matchesId,
-  mergeRecord,
+  passFailuresOn,
+  patchedByUpdate,
   recordList,
+  settleCall,
 } from './store_support';
-
-/** The pushed status (when the message has one) and data written into a delivery. */
-function patchedDelivery(delivery: JsonMap, message: JsonMap): JsonMap {
-  let patched = delivery;
-  const status = message.status;
-  if (status !== null && status !== undefined) patched = mergeRecord(patched, { status });
-  if (isJsonMap(message.data)) patched = mergeRecord(patched, message.data);
-  return patched;
-}
 
 /**
  * The user's deliveries, delivery addresses and the delivery in focus (the
@@ -75,18 +68,20 @@ export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
-    try {
-      let deliveries = recordList(await ApiService.getDeliveryHistory());
-      if (!call.current) return;
+    const outcome = await settleCall(call, async () =>
+      recordList(await ApiService.getDeliveryHistory()),
+    );
+    if (outcome === null) return;
+    if (outcome.ok) {
+      let deliveries = outcome.value;
       const status = options.status;
       if (status != null) {
         deliveries = deliveries.filter((delivery) => jsonText(delivery, 'status') === status);
       }
       this._deliveryHistory = deliveries;
       this._error = null;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
+    } else {
+      this._error = errorText(outcome.error);
       this._deliveryHistory = [];
     }
     this._isLoading = false;
@@ -118,14 +113,12 @@ export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
   async loadDeliveryAddresses(): Promise<void> {
     this._setupWebSocketListener();
     const call = this.calls.start('addresses');
-    try {
-      const addresses = recordList(await ApiService.getDeliveryAddresses());
-      if (!call.current) return;
-      this._addresses = addresses;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
-    }
+    const outcome = await settleCall(call, async () =>
+      recordList(await ApiService.getDeliveryAddresses()),
+    );
+    if (outcome === null) return;
+    if (outcome.ok) this._addresses = outcome.value;
+    else this._error = errorText(outcome.error);
     this.notifyListeners();
   }
 
@@ -149,15 +142,10 @@ export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
 
   private async send<T>(call: CallTicket, request: () => Promise<T>): Promise<T> {
     this._setupWebSocketListener();
-    try {
-      return await request();
-    } catch (error) {
-      if (call.current) {
-        this._error = errorText(error);
-        this.notifyListeners();
-      }
-      throw error;
-    }
+    return passFailuresOn(call, request, (error) => {
+      this._error = errorText(error);
+      this.notifyListeners();
+    });
   }
 
   /**
@@ -210,13 +198,13 @@ export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
   private _handleDeliveryUpdate(message: JsonMap): void {
     const deliveryId = jsonText(message, 'delivery_id');
     if (this._currentDelivery && matchesId(this._currentDelivery, deliveryId)) {
-      this._currentDelivery = patchedDelivery(this._currentDelivery, message);
+      this._currentDelivery = patchedByUpdate(this._currentDelivery, message);
       this.notifyListeners();
     }
     const index = this._deliveryHistory.findIndex((delivery) => matchesId(delivery, deliveryId));
     if (index >= 0) {
       const history = [...this._deliveryHistory];
-      history[index] = patchedDelivery(history[index], message);
+      history[index] = patchedByUpdate(history[index], message);
       this._deliveryHistory = history;
       this.notifyListeners();
     }

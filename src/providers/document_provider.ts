@@ -2,7 +2,7 @@ import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { isJsonMap, type JsonMap } from '../utils/json_value';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, matchesId, PAGE_SIZE, recordList } from './store_support';
+import { CallLedger, matchesId, PAGE_SIZE, passFailuresOn, recordList } from './store_support';
 
 export interface DocumentListOptions {
   search?: string | null;
@@ -154,15 +154,14 @@ export class DocumentProvider extends ChangeNotifier implements UserDataStore {
   /** Deletes the document and removes it from the list and the focus. Passes failures on. */
   async deleteDocument(id: Id): Promise<void> {
     const call = this.calls.change();
-    try {
-      await ApiService.deleteDocument(id);
-    } catch (error) {
-      if (call.current) {
+    await passFailuresOn(
+      call,
+      () => ApiService.deleteDocument(id),
+      (error) => {
         this._error = errorText(error);
         this.notifyListeners();
-      }
-      throw error;
-    }
+      },
+    );
     if (!call.current) return;
     this._documents = this._documents.filter((document) => !matchesId(document, id));
     if (this._selectedDocument && matchesId(this._selectedDocument, id)) {

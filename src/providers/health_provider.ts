@@ -5,7 +5,14 @@ import { DevLogger } from '../services/dev_logger';
 import { ReminderService } from '../services/reminder_service';
 import { copyRecord, jsonText, type JsonMap } from '../utils/json_value';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, type CallTicket, matchesId, recordList } from './store_support';
+import {
+  CallLedger,
+  type CallTicket,
+  matchesId,
+  passFailuresOn,
+  recordList,
+  settleCall,
+} from './store_support';
 
 /** What a delete is given: the entry itself, or a key (its id, else its name). */
 export type HealthEntryTarget = JsonMap | string;
@@ -151,14 +158,10 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
   /** Replaces the allergies; a failure keeps the old ones. Never fails. */
   async loadAllergies(): Promise<void> {
     const call = this.calls.start('allergies');
-    try {
-      const allergies = recordList(await ApiService.getAllergies());
-      if (!call.current) return;
-      this._allergies = allergies;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
-    }
+    const outcome = await settleCall(call, async () => recordList(await ApiService.getAllergies()));
+    if (outcome === null) return;
+    if (outcome.ok) this._allergies = outcome.value;
+    else this._error = errorText(outcome.error);
     this.notifyListeners();
   }
 
@@ -191,14 +194,12 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
   /** Replaces the chronic diseases; a failure keeps the old ones. Never fails. */
   async loadChronicDiseases(): Promise<void> {
     const call = this.calls.start('diseases');
-    try {
-      const diseases = recordList(await ApiService.getChronicDiseases());
-      if (!call.current) return;
-      this._chronicDiseases = diseases;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
-    }
+    const outcome = await settleCall(call, async () =>
+      recordList(await ApiService.getChronicDiseases()),
+    );
+    if (outcome === null) return;
+    if (outcome.ok) this._chronicDiseases = outcome.value;
+    else this._error = errorText(outcome.error);
     this.notifyListeners();
   }
 
@@ -267,16 +268,11 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
   }
 
   /** Runs a change; a failure is kept as the error, told and passed on. */
-  private async send<T>(call: CallTicket, request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } catch (error) {
-      if (call.current) {
-        this._error = errorText(error);
-        this.notifyListeners();
-      }
-      throw error;
-    }
+  private send<T>(call: CallTicket, request: () => Promise<T>): Promise<T> {
+    return passFailuresOn(call, request, (error) => {
+      this._error = errorText(error);
+      this.notifyListeners();
+    });
   }
 
   resetUserData(): void {

@@ -3,7 +3,15 @@ import { ApiService, type Id } from '../services/api_service';
 import type { JsonMap } from '../utils/json_value';
 import { SearchHelper } from '../utils/search_helper';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, matchesId, mergeRecord, PAGE_SIZE, recordList } from './store_support';
+import {
+  CallLedger,
+  matchesId,
+  mergeRecord,
+  PAGE_SIZE,
+  passFailuresOn,
+  recordList,
+  settleCall,
+} from './store_support';
 
 export interface MedicationSearchOptions {
   /** Name search (also the barcode lookup's code). */
@@ -144,14 +152,12 @@ export class MedicationProvider extends ChangeNotifier implements UserDataStore 
   /** Replaces the favourites; a failure keeps the old ones. Never fails. */
   async loadFavoriteMedications(): Promise<void> {
     const call = this.calls.start('favorites');
-    try {
-      const favorites = recordList(await ApiService.getFavoriteMedications());
-      if (!call.current) return;
-      this._favoriteMedications = favorites;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
-    }
+    const outcome = await settleCall(call, async () =>
+      recordList(await ApiService.getFavoriteMedications()),
+    );
+    if (outcome === null) return;
+    if (outcome.ok) this._favoriteMedications = outcome.value;
+    else this._error = errorText(outcome.error);
     this.notifyListeners();
   }
 
@@ -246,15 +252,14 @@ export class MedicationProvider extends ChangeNotifier implements UserDataStore 
   /** Sets the favourite state (true adds, false removes), then reloads the favourites. Passes failures on. */
   async toggleFavorite(id: Id, isFavorite: boolean): Promise<void> {
     const call = this.calls.change();
-    try {
-      await ApiService.toggleFavoriteMedication(id, isFavorite);
-    } catch (error) {
-      if (call.current) {
+    await passFailuresOn(
+      call,
+      () => ApiService.toggleFavoriteMedication(id, isFavorite),
+      (error) => {
         this._error = errorText(error);
         this.notifyListeners();
-      }
-      throw error;
-    }
+      },
+    );
     if (!call.current) return;
     await this.loadFavoriteMedications();
     if (!call.current) return;

@@ -9,6 +9,7 @@ import {
   matchesId,
   mergeRecord,
   recordList,
+  settleCall,
 } from './store_support';
 
 function unreadIn(notifications: readonly JsonMap[]): number {
@@ -68,14 +69,15 @@ export class NotificationProvider extends ChangeNotifier implements UserDataStor
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
-    try {
-      const notifications = recordList(await ApiService.getNotifications());
-      if (!call.current) return;
-      this.setNotifications(notifications);
+    const outcome = await settleCall(call, async () =>
+      recordList(await ApiService.getNotifications()),
+    );
+    if (outcome === null) return;
+    if (outcome.ok) {
+      this.setNotifications(outcome.value);
       this._error = null;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
+    } else {
+      this._error = errorText(outcome.error);
       this.setNotifications([]);
     }
     this._isLoading = false;

@@ -3,7 +3,15 @@ import { ApiService, type Id } from '../services/api_service';
 import { isJsonMap, isRealMember, type JsonMap } from '../utils/json_value';
 import { normalizePharmacyPayload, pharmacyOpenNowFromOpeningHours } from '../utils/pharmacy_utils';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, matchesId, mergeRecord, PAGE_SIZE, recordList } from './store_support';
+import {
+  CallLedger,
+  matchesId,
+  mergeRecord,
+  PAGE_SIZE,
+  passFailuresOn,
+  recordList,
+  settleCall,
+} from './store_support';
 
 /** Product pages of the pharmacy detail hold at most this many products. */
 export const PHARMACY_PRODUCTS_LIMIT = 50;
@@ -155,16 +163,12 @@ export class PharmacyProvider extends ChangeNotifier implements UserDataStore {
   /** Replaces the favourites; a failure keeps the old ones. Never fails. */
   async loadFavoritePharmacies(): Promise<void> {
     const call = this.calls.start('favorites');
-    try {
-      const favorites = recordList(await ApiService.getFavoritePharmacies()).map(
-        normalizePharmacyPayload,
-      );
-      if (!call.current) return;
-      this._favoritePharmacies = favorites;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
-    }
+    const outcome = await settleCall(call, async () =>
+      recordList(await ApiService.getFavoritePharmacies()).map(normalizePharmacyPayload),
+    );
+    if (outcome === null) return;
+    if (outcome.ok) this._favoritePharmacies = outcome.value;
+    else this._error = errorText(outcome.error);
     this.notifyListeners();
   }
 
@@ -237,15 +241,14 @@ export class PharmacyProvider extends ChangeNotifier implements UserDataStore {
   /** Sets the favourite state (true adds, false removes), then reloads the favourites. Passes failures on. */
   async toggleFavorite(id: Id, isFavorite: boolean): Promise<void> {
     const call = this.calls.change();
-    try {
-      await ApiService.toggleFavoritePharmacy(id, isFavorite);
-    } catch (error) {
-      if (call.current) {
+    await passFailuresOn(
+      call,
+      () => ApiService.toggleFavoritePharmacy(id, isFavorite),
+      (error) => {
         this._error = errorText(error);
         this.notifyListeners();
-      }
-      throw error;
-    }
+      },
+    );
     if (!call.current) return;
     await this.loadFavoritePharmacies();
     if (!call.current) return;

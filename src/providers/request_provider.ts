@@ -1,14 +1,16 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
-import { isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
+import { jsonText, type JsonMap } from '../utils/json_value';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
 import {
   CallLedger,
   type CallTicket,
   LiveUpdateListener,
   matchesId,
-  mergeRecord,
+  passFailuresOn,
+  patchedByUpdate,
   recordList,
+  settleCall,
 } from './store_support';
 
 /**
@@ -59,14 +61,13 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
-    try {
-      const requests = recordList(await ApiService.getRequests());
-      if (!call.current) return;
-      this._requests = requests;
+    const outcome = await settleCall(call, async () => recordList(await ApiService.getRequests()));
+    if (outcome === null) return;
+    if (outcome.ok) {
+      this._requests = outcome.value;
       this._error = null;
-    } catch (error) {
-      if (!call.current) return;
-      this._error = errorText(error);
+    } else {
+      this._error = errorText(outcome.error);
       this._requests = [];
     }
     this._isLoading = false;
@@ -134,15 +135,10 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
 
   private async send<T>(call: CallTicket, request: () => Promise<T>): Promise<T> {
     this._setupWebSocketListener();
-    try {
-      return await request();
-    } catch (error) {
-      if (call.current) {
-        this._error = errorText(error);
-        this.notifyListeners();
-      }
-      throw error;
-    }
+    return passFailuresOn(call, request, (error) => {
+      this._error = errorText(error);
+      this.notifyListeners();
+    });
   }
 
   /**
@@ -157,12 +153,8 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
       void this.loadRequests();
       return;
     }
-    let request = this._requests[index];
-    const status = message.status;
-    if (status !== null && status !== undefined) request = mergeRecord(request, { status });
-    if (isJsonMap(message.data)) request = mergeRecord(request, message.data);
     const requests = [...this._requests];
-    requests[index] = request;
+    requests[index] = patchedByUpdate(requests[index], message);
     this._requests = requests;
     this.notifyListeners();
   }

@@ -110,6 +110,57 @@ export class CallLedger {
   }
 }
 
+/** How a call ended: its answer, or the failure it was rejected with. */
+export type CallOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/**
+ * Awaits `fetch` for `call`. The outcome is handed back only while the call
+ * is still current; a call made stale meanwhile gives null, and its store
+ * leaves everything as it is.
+ */
+export async function settleCall<T>(
+  call: CallTicket,
+  fetch: () => Promise<T>,
+): Promise<CallOutcome<T> | null> {
+  let outcome: CallOutcome<T>;
+  try {
+    outcome = { ok: true, value: await fetch() };
+  } catch (error) {
+    outcome = { ok: false, error };
+  }
+  return call.current ? outcome : null;
+}
+
+/**
+ * Runs a change for `call`. A failure is handed to `report` while the call is
+ * still current (the store keeps it as its error and tells its listeners),
+ * and is passed on either way.
+ */
+export async function passFailuresOn<T>(
+  call: CallTicket,
+  request: () => Promise<T>,
+  report: (error: unknown) => void,
+): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    if (call.current) report(error);
+    throw error;
+  }
+}
+
+/**
+ * A record patched by a pushed update message: its `status` when the
+ * message has one, then the entries of its `data` map when it has one.
+ */
+export function patchedByUpdate(record: JsonMap, message: JsonMap): JsonMap {
+  let patched = record;
+  const status = message.status;
+  if (status !== null && status !== undefined) patched = mergeRecord(patched, { status });
+  if (isJsonMap(message.data)) patched = mergeRecord(patched, message.data);
+  return patched;
+}
+
 /**
  * A store's listener on the live-update broadcast for one message type.
  * The broadcast exists only once a connection has been attempted, so the

@@ -16,11 +16,12 @@ import { NotificationProvider } from './notification_provider';
 import { PharmacyProvider } from './pharmacy_provider';
 import { PromotionProvider } from './promotion_provider';
 import { RequestProvider } from './request_provider';
-import { StoreTree } from './store_tree';
+import type { ChangeNotifier, UserDataStore } from './change_notifier';
+import { type StoreClass, StoreTree } from './store_tree';
 
 const server = setupMswServer();
 
-const DATA_STORES = [
+const DATA_STORES: Array<StoreClass<ChangeNotifier & UserDataStore>> = [
   DocumentProvider,
   PharmacyProvider,
   RequestProvider,

@@ -84,9 +84,11 @@ export class ImagingService {
     job: Extract<ImagingJob, { kind: K }>,
     transfer: Transferable[] = [],
   ): Promise<JobResults[K]> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
     return new Promise<JobResults[K]>((resolve, reject) => {
+      // A worker that cannot start, or a value that cannot be sent, rejects
+      // this job only.
+      const worker = this.ensureWorker();
+      const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         worker.postMessage({ id, job } satisfies WorkerRequest, transfer);

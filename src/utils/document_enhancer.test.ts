@@ -9,6 +9,7 @@ import {
   gaussianBlur,
   gaussianKernel,
   type RgbaImage,
+  round8,
   toGrey,
 } from './document_enhancer';
 
@@ -47,6 +48,25 @@ describe('EnhanceMode', () => {
       'EnhanceMode.color',
       'EnhanceMode.grayscale',
     ]);
+  });
+});
+
+describe('round8', () => {
+  const reference = (v: number) => Math.min(255, Math.max(0, Math.round(v))) || 0;
+
+  it.each([0.49999999999999994, 0.5, 1.5, 2.5, 127.5, 254.49999999999997, 254.5, -0.5, NaN])(
+    'rounds %d halves away from zero and clamps',
+    (v) => expect(round8(v)).toBe(reference(v)),
+  );
+
+  it('agrees with Math.round and a clamp on every number', () => {
+    fc.assert(fc.property(fc.double(), (v) => round8(v) === reference(v)));
+    fc.assert(
+      fc.property(fc.integer({ min: -10, max: 300 }), fc.double({ min: -1, max: 1 }), (i, f) => {
+        const v = i + 0.5 + f * 1e-12;
+        return round8(v) === reference(v);
+      }),
+    );
   });
 });
 

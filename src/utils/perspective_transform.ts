@@ -178,7 +178,10 @@ function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
       // lies in 0..255 (up to rounding far below one half): rounding half up
       // needs no clamp above, only the guard below 0.5.
       let r =
-        (p00 & 255) * gx * gy + (p10 & 255) * fx * gy + (p01 & 255) * gx * fy + (p11 & 255) * fx * fy;
+        (p00 & 255) * gx * gy +
+        (p10 & 255) * fx * gy +
+        (p01 & 255) * gx * fy +
+        (p11 & 255) * fx * fy;
       let g =
         ((p00 >> 8) & 255) * gx * gy +
         ((p10 >> 8) & 255) * fx * gy +

@@ -14,6 +14,7 @@ import { AuthBackdrop } from '../../widgets/auth/auth_backdrop';
 import { AuthDivider } from '../../widgets/auth/auth_divider';
 import { AuthFooterLink } from '../../widgets/auth/auth_footer_link';
 import { AuthLogo } from '../../widgets/auth/auth_logo';
+import { authGap as gap } from '../../widgets/auth/auth_page';
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { AuthTextField, AuthTextFieldStyle } from '../../widgets/auth/auth_text_field';
 import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
@@ -27,8 +28,6 @@ const passwordValidator = required('Veuillez entrer votre mot de passe');
 
 /** What the biometric prompt asks with; its other texts are the platform's. */
 export const BIOMETRIC_REASON = 'Déverrouillez pour accéder à Velora';
-
-const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
 
 /**
  * Signs in with an identifier and a password, or renews the session left by

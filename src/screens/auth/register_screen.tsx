@@ -3,18 +3,20 @@ import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import { alpha, useTheme } from '@mui/material/styles';
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useId, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { ApiService } from '../../services/api_service';
 import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
 import { isJsonMap } from '../../utils/json_value';
 import { AuthBackButton } from '../../widgets/auth/auth_back_button';
+import { AuthBackdrop } from '../../widgets/auth/auth_backdrop';
 import { AuthFooterLink } from '../../widgets/auth/auth_footer_link';
 import { AuthLogo } from '../../widgets/auth/auth_logo';
+import { AuthFormBody, authGap as gap } from '../../widgets/auth/auth_page';
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { AuthTextField, AuthTextFieldStyle } from '../../widgets/auth/auth_text_field';
-import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
+import { useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { newPasswordValidator, required } from './auth_validators';
@@ -22,47 +24,6 @@ import { shownFailure, useStillShown } from './auth_screen_support';
 
 const nameValidator = required('Veuillez entrer votre nom');
 const emailValidator = required('Veuillez entrer votre email');
-
-const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
-
-// Physical places in both text directions, as on the login backdrop.
-const topCircle: CSSProperties = { width: 256, height: 256, top: '-10%', right: '-20%' };
-const bottomCircle: CSSProperties = { width: 320, height: 320, bottom: '-10%', left: '-20%' };
-
-/** The sign-in backdrop in the registration's variant: a smaller first circle, no glows. */
-const _RegisterBackdrop = function RegisterBackdrop({ children }: { children: ReactNode }) {
-  const { colors } = useAuthTheme();
-  const circle = (place: CSSProperties, opacity: number) => (
-    <Box
-      aria-hidden
-      data-testid="auth-backdrop-circle"
-      style={place}
-      sx={{
-        position: 'absolute',
-        borderRadius: '50%',
-        pointerEvents: 'none',
-        backgroundColor: alpha(AUTH_ACCENT, opacity),
-      }}
-    />
-  );
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        height: '100dvh',
-        width: '100%',
-        backgroundColor: colors.background,
-      }}
-    >
-      {circle(topCircle, 0.1)}
-      {circle(bottomCircle, 0.05)}
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        {children}
-      </Box>
-    </Box>
-  );
-};
 
 /** The "+213" before the phone number: the flag, the code and a hairline. */
 const _PhonePrefix = function PhonePrefix() {
@@ -172,127 +133,115 @@ export function RegisterScreen() {
   const linkText = { ...textStyles.link, fontSize: 14 };
 
   return (
-    <_RegisterBackdrop>
+    <AuthBackdrop topCircleSize={256}>
       <Box sx={{ p: '8px', flexShrink: 0 }}>
         <AuthBackButton onPressed={() => router.go('/login')} />
       </Box>
-      <Box
-        data-testid="register-screen"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '24px' }}
-      >
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: React.FormEvent) => event.preventDefault()}
-          sx={{ display: 'flex', flexDirection: 'column' }}
-        >
-          <FormScope controller={_formKey}>
-            {gap(24)}
-            <Box sx={{ alignSelf: 'center' }}>
-              <AuthLogo size={64} />
-            </Box>
-            {gap(24)}
-            <Box component="h1" sx={{ m: 0, textAlign: 'center', ...textStyles.title }}>
-              Créer un compte
-            </Box>
-            {gap(8)}
-            <Box component="p" sx={{ m: 0, textAlign: 'center', ...textStyles.subtitle }}>
-              Rejoignez Velora pour gérer votre santé en toute simplicité.
-            </Box>
-            {gap(32)}
-            <AuthTextField
-              controller={_fullNameController}
-              label="Nom complet"
-              hint="Jean Dupont"
-              prefixIcon={Person}
-              autoComplete="name"
-              name="name"
-              validator={nameValidator}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(20)}
-            <AuthTextField
-              controller={_emailController}
-              label="Email"
-              hint="jean.dupont@example.com"
-              prefixIcon={Email}
-              keyboardType="email"
-              autoComplete="username"
-              name="email"
-              validator={emailValidator}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(20)}
-            <AuthTextField
-              controller={_phoneController}
-              label="Numéro de téléphone"
-              hint="5 12 34 56 78"
-              keyboardType="phone"
-              autoComplete="tel-national"
-              name="phone"
-              prefix={<_PhonePrefix />}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(20)}
-            <AuthTextField
-              controller={_passwordController}
-              label="Mot de passe"
-              hint="••••••••••"
-              prefixIcon={Lock}
-              obscureText
-              showObscureToggle
-              autoComplete="new-password"
-              name="new-password"
-              validator={newPasswordValidator}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(8)}
-            <Box sx={{ ml: '4px', ...textStyles.version, fontSize: 12 }}>Au moins 8 caractères</Box>
-            {gap(24)}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box sx={{ width: 24, height: 24, flexShrink: 0 }}>
-                <Checkbox
-                  checked={_acceptTerms}
-                  onChange={(event) => setAcceptTerms(event.target.checked)}
-                  icon={<_TermsCheckIcon checked={false} />}
-                  checkedIcon={<_TermsCheckIcon checked />}
-                  slotProps={{ input: { 'aria-labelledby': termsId } }}
-                  disableRipple
-                  sx={{ p: '3px', width: 24, height: 24 }}
-                />
-              </Box>
-              <Box
-                id={termsId}
-                component="span"
-                sx={{ ...textStyles.body, fontSize: 14, color: colors.textSecondary }}
-              >
-                {"J'accepte les "}
-                <Box component="span" sx={linkText}>
-                  {"Conditions d'utilisation"}
-                </Box>
-                {' et la '}
-                <Box component="span" sx={linkText}>
-                  Politique de confidentialité
-                </Box>
-                .
-              </Box>
-            </Box>
-            {gap(32)}
-            <AuthPrimaryButton
-              label="S'inscrire"
-              isLoading={_isLoading}
-              onPressed={() => void _handleRegister()}
-            />
-            {gap(32)}
-            <AuthFooterLink
-              text="Vous avez déjà un compte ? "
-              linkText="Se connecter"
-              onTap={() => router.go('/login')}
-            />
-            {gap(32)}
-          </FormScope>
+      <AuthFormBody formKey={_formKey} testId="register-screen">
+        {gap(24)}
+        <Box sx={{ alignSelf: 'center' }}>
+          <AuthLogo size={64} />
         </Box>
-      </Box>
-    </_RegisterBackdrop>
+        {gap(24)}
+        <Box component="h1" sx={{ m: 0, textAlign: 'center', ...textStyles.title }}>
+          Créer un compte
+        </Box>
+        {gap(8)}
+        <Box component="p" sx={{ m: 0, textAlign: 'center', ...textStyles.subtitle }}>
+          Rejoignez Velora pour gérer votre santé en toute simplicité.
+        </Box>
+        {gap(32)}
+        <AuthTextField
+          controller={_fullNameController}
+          label="Nom complet"
+          hint="Jean Dupont"
+          prefixIcon={Person}
+          autoComplete="name"
+          name="name"
+          validator={nameValidator}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(20)}
+        <AuthTextField
+          controller={_emailController}
+          label="Email"
+          hint="jean.dupont@example.com"
+          prefixIcon={Email}
+          keyboardType="email"
+          autoComplete="username"
+          name="email"
+          validator={emailValidator}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(20)}
+        <AuthTextField
+          controller={_phoneController}
+          label="Numéro de téléphone"
+          hint="5 12 34 56 78"
+          keyboardType="phone"
+          autoComplete="tel-national"
+          name="phone"
+          prefix={<_PhonePrefix />}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(20)}
+        <AuthTextField
+          controller={_passwordController}
+          label="Mot de passe"
+          hint="••••••••••"
+          prefixIcon={Lock}
+          obscureText
+          showObscureToggle
+          autoComplete="new-password"
+          name="new-password"
+          validator={newPasswordValidator}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(8)}
+        <Box sx={{ ml: '4px', ...textStyles.version, fontSize: 12 }}>Au moins 8 caractères</Box>
+        {gap(24)}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ width: 24, height: 24, flexShrink: 0 }}>
+            <Checkbox
+              checked={_acceptTerms}
+              onChange={(event) => setAcceptTerms(event.target.checked)}
+              icon={<_TermsCheckIcon checked={false} />}
+              checkedIcon={<_TermsCheckIcon checked />}
+              slotProps={{ input: { 'aria-labelledby': termsId } }}
+              disableRipple
+              sx={{ p: '3px', width: 24, height: 24 }}
+            />
+          </Box>
+          <Box
+            id={termsId}
+            component="span"
+            sx={{ ...textStyles.body, fontSize: 14, color: colors.textSecondary }}
+          >
+            {"J'accepte les "}
+            <Box component="span" sx={linkText}>
+              {"Conditions d'utilisation"}
+            </Box>
+            {' et la '}
+            <Box component="span" sx={linkText}>
+              Politique de confidentialité
+            </Box>
+            .
+          </Box>
+        </Box>
+        {gap(32)}
+        <AuthPrimaryButton
+          label="S'inscrire"
+          isLoading={_isLoading}
+          onPressed={() => void _handleRegister()}
+        />
+        {gap(32)}
+        <AuthFooterLink
+          text="Vous avez déjà un compte ? "
+          linkText="Se connecter"
+          onTap={() => router.go('/login')}
+        />
+        {gap(32)}
+      </AuthFormBody>
+    </AuthBackdrop>
   );
 }

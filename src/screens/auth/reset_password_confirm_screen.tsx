@@ -11,9 +11,10 @@ import { useAuthTheme } from '../../theme/auth_theme';
 import { AuthBackButton } from '../../widgets/auth/auth_back_button';
 import { AuthFooterLink } from '../../widgets/auth/auth_footer_link';
 import { AuthIllustration } from '../../widgets/auth/auth_illustration';
+import { AuthFormBody, AuthPage, authGap as gap } from '../../widgets/auth/auth_page';
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { AuthTextField, AuthTextFieldStyle } from '../../widgets/auth/auth_text_field';
-import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
+import { useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import {
@@ -22,8 +23,6 @@ import {
   sixCharacterCodeValidator,
 } from './auth_validators';
 import { useStillShown } from './auth_screen_support';
-
-const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
 
 export interface ResetPasswordConfirmScreenProps {
   /** The identifier the reset code was sent for; none when the route had none. */
@@ -34,7 +33,7 @@ export interface ResetPasswordConfirmScreenProps {
 export function ResetPasswordConfirmScreen(props: ResetPasswordConfirmScreenProps) {
   const router = useRouter();
   const snackBar = useSnackBar();
-  const { colors, textStyles } = useAuthTheme();
+  const { textStyles } = useAuthTheme();
   const stillShown = useStillShown();
   const email = props.email ?? '';
   const _formKey = useFormController();
@@ -72,92 +71,75 @@ export function ResetPasswordConfirmScreen(props: ResetPasswordConfirmScreenProp
   };
 
   return (
-    <Box
-      data-testid="reset-confirm-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AuthPage testId="reset-confirm-screen">
       <Box sx={{ p: '8px', flexShrink: 0 }}>
         <AuthBackButton onPressed={() => router.go('/auth/reset-password')} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '24px' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: React.FormEvent) => event.preventDefault()}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-        >
-          <FormScope controller={_formKey}>
-            {gap(24)}
-            <Box sx={{ alignSelf: 'flex-start' }}>
-              <AuthIllustration icon={LockReset} size={48} />
-            </Box>
-            {gap(24)}
-            <Box component="h1" sx={{ m: 0, ...textStyles.title, fontSize: 24 }}>
-              Réinitialisation
-            </Box>
-            {gap(8)}
-            <Box component="p" sx={{ m: 0, ...textStyles.subtitle }}>
-              Votre nouveau mot de passe doit être unique et sécurisé.
-            </Box>
-            {gap(32)}
-            <AuthTextField
-              controller={_codeController}
-              label="Code de vérification"
-              hint="Entrez le code à 6 chiffres"
-              prefixIcon={Pin}
-              keyboardType="number"
-              autoComplete="one-time-code"
-              name="code"
-              validator={sixCharacterCodeValidator}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(24)}
-            <AuthTextField
-              controller={_newPasswordController}
-              label="Nouveau mot de passe"
-              hint="••••••••••"
-              prefixIcon={Lock}
-              obscureText
-              showObscureToggle
-              autoComplete="new-password"
-              name="new-password"
-              validator={newPasswordValidator}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(24)}
-            <AuthTextField
-              controller={_confirmPasswordController}
-              label="Confirmer le mot de passe"
-              hint="••••••••••"
-              prefixIcon={LockOutlined}
-              obscureText
-              showObscureToggle
-              autoComplete="new-password"
-              name="confirm-password"
-              validator={confirmValidator}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(32)}
-            <AuthPrimaryButton
-              label="Réinitialiser le mot de passe"
-              isLoading={_isLoading}
-              onPressed={() => void _handleResetConfirm()}
-            />
-            {gap(24)}
-            <AuthFooterLink
-              text="Retour à la connexion ? "
-              linkText="Se connecter"
-              onTap={() => router.go('/login')}
-            />
-            {gap(32)}
-          </FormScope>
+      <AuthFormBody formKey={_formKey}>
+        {gap(24)}
+        <Box sx={{ alignSelf: 'flex-start' }}>
+          <AuthIllustration icon={LockReset} size={48} />
         </Box>
-      </Box>
-    </Box>
+        {gap(24)}
+        <Box component="h1" sx={{ m: 0, ...textStyles.title, fontSize: 24 }}>
+          Réinitialisation
+        </Box>
+        {gap(8)}
+        <Box component="p" sx={{ m: 0, ...textStyles.subtitle }}>
+          Votre nouveau mot de passe doit être unique et sécurisé.
+        </Box>
+        {gap(32)}
+        <AuthTextField
+          controller={_codeController}
+          label="Code de vérification"
+          hint="Entrez le code à 6 chiffres"
+          prefixIcon={Pin}
+          keyboardType="number"
+          autoComplete="one-time-code"
+          name="code"
+          validator={sixCharacterCodeValidator}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(24)}
+        <AuthTextField
+          controller={_newPasswordController}
+          label="Nouveau mot de passe"
+          hint="••••••••••"
+          prefixIcon={Lock}
+          obscureText
+          showObscureToggle
+          autoComplete="new-password"
+          name="new-password"
+          validator={newPasswordValidator}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(24)}
+        <AuthTextField
+          controller={_confirmPasswordController}
+          label="Confirmer le mot de passe"
+          hint="••••••••••"
+          prefixIcon={LockOutlined}
+          obscureText
+          showObscureToggle
+          autoComplete="new-password"
+          name="confirm-password"
+          validator={confirmValidator}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(32)}
+        <AuthPrimaryButton
+          label="Réinitialiser le mot de passe"
+          isLoading={_isLoading}
+          onPressed={() => void _handleResetConfirm()}
+        />
+        {gap(24)}
+        <AuthFooterLink
+          text="Retour à la connexion ? "
+          linkText="Se connecter"
+          onTap={() => router.go('/login')}
+        />
+        {gap(32)}
+      </AuthFormBody>
+    </AuthPage>
   );
 }

@@ -9,9 +9,10 @@ import { useAuthTheme } from '../../theme/auth_theme';
 import { AuthBackButton } from '../../widgets/auth/auth_back_button';
 import { AuthFooterLink } from '../../widgets/auth/auth_footer_link';
 import { AuthIllustration } from '../../widgets/auth/auth_illustration';
+import { AuthFormBody, AuthPage, authGap as gap } from '../../widgets/auth/auth_page';
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { AuthTextField, AuthTextFieldStyle } from '../../widgets/auth/auth_text_field';
-import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
+import { useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { required } from './auth_validators';
@@ -19,13 +20,11 @@ import { useStillShown } from './auth_screen_support';
 
 const identifierValidator = required('Veuillez entrer votre email ou téléphone');
 
-const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
-
 /** First step of a password reset: asks the back end to send a reset code. */
 export function ResetPasswordScreen() {
   const router = useRouter();
   const snackBar = useSnackBar();
-  const { colors, textStyles } = useAuthTheme();
+  const { textStyles } = useAuthTheme();
   const stillShown = useStillShown();
   const _formKey = useFormController();
   const _identifierController = useOwnedTextController();
@@ -49,15 +48,7 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <Box
-      data-testid="reset-password-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AuthPage testId="reset-password-screen">
       <Box sx={{ p: '8px', display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <AuthBackButton onPressed={() => router.go('/login')} />
         <Box
@@ -68,58 +59,46 @@ export function ResetPasswordScreen() {
         </Box>
         <Box sx={{ width: 48, flexShrink: 0 }} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '24px' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: React.FormEvent) => event.preventDefault()}
-          sx={{ display: 'flex', flexDirection: 'column' }}
-        >
-          <FormScope controller={_formKey}>
-            {gap(32)}
-            <Box sx={{ alignSelf: 'center' }}>
-              <AuthIllustration icon={LockReset} size={120} large />
-            </Box>
-            {gap(32)}
-            <Box
-              component="h1"
-              sx={{ m: 0, textAlign: 'center', ...textStyles.title, fontSize: 24 }}
-            >
-              Réinitialiser le mot de passe
-            </Box>
-            {gap(12)}
-            <Box component="p" sx={{ m: 0, textAlign: 'center', ...textStyles.subtitle }}>
-              Entrez l'adresse email ou le numéro de téléphone associé à votre compte pour recevoir
-              un lien de réinitialisation sécurisé.
-            </Box>
-            {gap(40)}
-            <AuthTextField
-              controller={_identifierController}
-              label="Email ou Téléphone"
-              hint="ex: jean.dupont@example.com"
-              prefixIcon={Mail}
-              keyboardType="email"
-              autoComplete="username"
-              name="username"
-              validator={identifierValidator}
-              style={AuthTextFieldStyle.labelAbove}
-            />
-            {gap(32)}
-            <AuthPrimaryButton
-              label="Envoyer le lien"
-              isLoading={_isLoading}
-              onPressed={() => void _handleResetRequest()}
-            />
-            {gap(32)}
-            <AuthFooterLink
-              text="Vous vous souvenez ? "
-              linkText="Se connecter"
-              onTap={() => router.go('/login')}
-            />
-            {gap(32)}
-          </FormScope>
+      <AuthFormBody formKey={_formKey}>
+        {gap(32)}
+        <Box sx={{ alignSelf: 'center' }}>
+          <AuthIllustration icon={LockReset} size={120} large />
         </Box>
-      </Box>
-    </Box>
+        {gap(32)}
+        <Box component="h1" sx={{ m: 0, textAlign: 'center', ...textStyles.title, fontSize: 24 }}>
+          Réinitialiser le mot de passe
+        </Box>
+        {gap(12)}
+        <Box component="p" sx={{ m: 0, textAlign: 'center', ...textStyles.subtitle }}>
+          Entrez l'adresse email ou le numéro de téléphone associé à votre compte pour recevoir un
+          lien de réinitialisation sécurisé.
+        </Box>
+        {gap(40)}
+        <AuthTextField
+          controller={_identifierController}
+          label="Email ou Téléphone"
+          hint="ex: jean.dupont@example.com"
+          prefixIcon={Mail}
+          keyboardType="email"
+          autoComplete="username"
+          name="username"
+          validator={identifierValidator}
+          style={AuthTextFieldStyle.labelAbove}
+        />
+        {gap(32)}
+        <AuthPrimaryButton
+          label="Envoyer le lien"
+          isLoading={_isLoading}
+          onPressed={() => void _handleResetRequest()}
+        />
+        {gap(32)}
+        <AuthFooterLink
+          text="Vous vous souvenez ? "
+          linkText="Se connecter"
+          onTap={() => router.go('/login')}
+        />
+        {gap(32)}
+      </AuthFormBody>
+    </AuthPage>
   );
 }

@@ -11,6 +11,7 @@ import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
 import { INTER_FONT_FAMILY } from '../../theme/brightness';
 import { AuthBackButton } from '../../widgets/auth/auth_back_button';
 import { AuthIllustration } from '../../widgets/auth/auth_illustration';
+import { AuthPage, authGap as gap } from '../../widgets/auth/auth_page';
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { OtpInputField } from '../../widgets/auth/otp_input_field';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -38,8 +39,6 @@ function minutesAndSeconds(total: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
-
-const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
 
 export interface VerifyEmailScreenProps {
   /** The address the code was sent to; none when the route had none. */
@@ -144,15 +143,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
   const canResend = _resendSeconds <= 0 && !_isResending;
 
   return (
-    <Box
-      data-testid="verify-email-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AuthPage testId="verify-email-screen">
       <Box
         sx={{
           px: '24px',
@@ -269,6 +260,6 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
           Ce n'est pas vous ? Modifier vos coordonnées
         </Box>
       </Box>
-    </Box>
+    </AuthPage>
   );
 }

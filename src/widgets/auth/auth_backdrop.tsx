@@ -6,18 +6,20 @@ import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
 export interface AuthBackdropProps {
   /** Gives each circle a soft accent glow (the login screen's variant). */
   glow?: boolean;
+  /** Width and height of the top circle (the registration's is smaller). */
+  topCircleSize?: number;
   children?: ReactNode;
 }
 
 // The circles sit at physical places (top right, bottom left) in both text
 // directions, so their offsets are inline styles, which the right-to-left
 // style rewrite leaves alone.
-const topCircle: CSSProperties = {
-  width: 288,
-  height: 288,
+const topCircle = (size: number): CSSProperties => ({
+  width: size,
+  height: size,
   top: '-10%',
   right: '-20%',
-};
+});
 
 const bottomCircle: CSSProperties = {
   width: 320,
@@ -27,11 +29,12 @@ const bottomCircle: CSSProperties = {
 };
 
 /**
- * The page of the splash and login screens: a screen-high sign-in background
- * with two large accent circles that reach past the screen edges. `children`
- * lie on top in a column that scrolls when it is taller than the screen.
+ * The page of the splash, login and registration screens: a screen-high
+ * sign-in background with two large accent circles that reach past the screen
+ * edges. `children` lie on top in a column that scrolls when it is taller than
+ * the screen.
  */
-export function AuthBackdrop({ glow = false, children }: AuthBackdropProps) {
+export function AuthBackdrop({ glow = false, topCircleSize = 288, children }: AuthBackdropProps) {
   const { colors } = useAuthTheme();
   const circle = (place: CSSProperties, opacity: number, glowOpacity: number) => (
     <Box
@@ -58,7 +61,7 @@ export function AuthBackdrop({ glow = false, children }: AuthBackdropProps) {
         backgroundColor: colors.background,
       }}
     >
-      {circle(topCircle, 0.1, 0.05)}
+      {circle(topCircle(topCircleSize), 0.1, 0.05)}
       {circle(bottomCircle, 0.05, 0.03)}
       <Box
         sx={{
