@@ -1,4 +1,5 @@
 import { FakeBiometricPrompt } from './biometric/fake_biometric_prompt';
+import { FakeFiles } from './files/fake_files';
 import { FakeDebugConsole } from './console/debug_console';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
 import { FakeKeyValueStore } from './key_value/fake_key_value_store';
@@ -16,6 +17,7 @@ export interface FakePlatform {
   runtime: { isAndroidEmulator: boolean };
   geolocation: FakeGeolocation;
   biometric: FakeBiometricPrompt;
+  files: FakeFiles;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for inspection. */
@@ -29,6 +31,7 @@ export function installFakePlatform(): FakePlatform {
     runtime: { isAndroidEmulator: false },
     geolocation: new FakeGeolocation(),
     biometric: new FakeBiometricPrompt(),
+    files: new FakeFiles(),
   };
   setPlatform(fakes);
   return fakes;

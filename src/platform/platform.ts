@@ -1,6 +1,8 @@
 import type { BiometricPrompt } from './biometric/biometric_prompt';
 import { BrowserBiometricPrompt } from './biometric/browser_biometric_prompt';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
+import { BrowserFiles } from './files/browser_files';
+import type { Files } from './files/files';
 import { BrowserGeolocation } from './geolocation/browser_geolocation';
 import type { GeolocationService } from './geolocation/geolocation_service';
 import { BrowserKeyValueStore } from './key_value/browser_key_value_store';
@@ -23,6 +25,7 @@ export interface Platform {
   runtime: Runtime;
   geolocation: GeolocationService;
   biometric: BiometricPrompt;
+  files: Files;
 }
 
 function createBrowserPlatform(): Platform {
@@ -35,6 +38,7 @@ function createBrowserPlatform(): Platform {
     runtime: browserRuntime,
     geolocation: new BrowserGeolocation(),
     biometric: new BrowserBiometricPrompt(() => platform().keyValue),
+    files: new BrowserFiles(),
   };
 }
 

@@ -31,9 +31,7 @@ function spawnImagingWorker(): Worker {
 }
 
 function platformFiles(): Files {
-  const services = platform();
-  if ('files' in services) return services.files as Files;
-  throw new Error('No file storage on this platform');
+  return platform().files;
 }
 
 /**

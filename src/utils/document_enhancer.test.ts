@@ -147,6 +147,32 @@ describe('DocumentEnhancer.adaptiveThreshold', () => {
   });
 });
 
+describe('DocumentEnhancer.adaptiveThreshold against its definition', () => {
+  it('compares every pixel with the mean of its window, cut at the borders', () => {
+    const [w, h] = [57, 44];
+    const image = createImage(w, h);
+    for (let i = 0; i < w * h; i++) {
+      const v = (i * 37 + ((i / w) | 0) * 11) % 256;
+      image.data.set([v, 255 - v, 0], i * 4);
+    }
+    const out = DocumentEnhancer.adaptiveThreshold(image);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let sum = 0;
+        let count = 0;
+        for (let yy = Math.max(0, y - 15); yy <= Math.min(h - 1, y + 15); yy++) {
+          for (let xx = Math.max(0, x - 15); xx <= Math.min(w - 1, x + 15); xx++) {
+            sum += image.data[(yy * w + xx) * 4];
+            count++;
+          }
+        }
+        const expected = image.data[(y * w + x) * 4] > sum / count - 10 ? 255 : 0;
+        expect(out.data[(y * w + x) * 4]).toBe(expected);
+      }
+    }
+  });
+});
+
 describe('DocumentEnhancer modes', () => {
   it.each([
     // bw: the sharpened point 202 against a mean of 202 / 5; the rest is 0.

@@ -402,7 +402,7 @@ function planeToImage(plane: Uint8ClampedArray, width: number, height: number): 
 function thresholdInto(
   src: Bytes,
   srcStride: number,
-  dst: Uint8ClampedArray,
+  dst: Bytes,
   dstStride: number,
   width: number,
   height: number,
@@ -425,17 +425,71 @@ function thresholdInto(
     const top = y0 * iw;
     const bottom = y1 * iw;
     const rows = y1 - y0;
-    let p = y * width * srcStride;
-    let q = y * width * dstStride;
-    for (let x = 0; x < width; x++, p += srcStride, q += dstStride) {
-      const x0 = x - 15 < 0 ? 0 : x - 15;
-      const x1 = x + 16 > width ? width : x + 16;
-      const area = (x1 - x0) * rows;
+    const p = y * width * srcStride;
+    const q = y * width * dstStride;
+    // Columns whose window is cut at the left or right border, then the
+    // interior, where the window is always 31 columns wide.
+    const left = width < 15 ? width : 15;
+    const right = width - 16 > left ? width - 16 : left;
+    for (let x = 0; x < left; x++) {
+      thresholdPixel(
+        src,
+        p + x * srcStride,
+        dst,
+        q + x * dstStride,
+        integral,
+        top,
+        bottom,
+        rows,
+        x,
+        width,
+      );
+    }
+    for (let x = right; x < width; x++) {
+      thresholdPixel(
+        src,
+        p + x * srcStride,
+        dst,
+        q + x * dstStride,
+        integral,
+        top,
+        bottom,
+        rows,
+        x,
+        width,
+      );
+    }
+    const area = 31 * rows;
+    for (let x = left, i = p + left * srcStride, o = q + left * dstStride; x < right; x++) {
       const sum =
-        integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
-      dst[q] = (src[p] + 10) * area > sum ? 255 : 0;
+        integral[bottom + x + 16] -
+        integral[top + x + 16] -
+        integral[bottom + x - 15] +
+        integral[top + x - 15];
+      dst[o] = (src[i] + 10) * area > sum ? 255 : 0;
+      i += srcStride;
+      o += dstStride;
     }
   }
+}
+
+function thresholdPixel(
+  src: Bytes,
+  p: number,
+  dst: Bytes,
+  q: number,
+  integral: Uint32Array,
+  top: number,
+  bottom: number,
+  rows: number,
+  x: number,
+  width: number,
+): void {
+  const x0 = x - 15 < 0 ? 0 : x - 15;
+  const x1 = x + 16 > width ? width : x + 16;
+  const sum =
+    integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
+  dst[q] = (src[p] + 10) * (x1 - x0) * rows > sum ? 255 : 0;
 }
 
 export class DocumentEnhancer {
