@@ -43,7 +43,11 @@ const _PhonePrefix = function PhonePrefix() {
       <Box component="span" aria-hidden sx={{ fontSize: 18, lineHeight: 1.2 }}>
         🇩🇿
       </Box>
-      <Box component="span" sx={{ ...textStyles.body, fontSize: 14, color: colors.textSecondary }}>
+      <Box
+        component="bdi"
+        dir="ltr"
+        sx={{ ...textStyles.body, fontSize: 14, color: colors.textSecondary }}
+      >
         +213
       </Box>
     </Box>
