@@ -1,5 +1,12 @@
 import { alpha } from '@mui/material/styles';
-import { cssShadow, textStyle, useBrightness, type Brightness, type TextStyle } from './brightness';
+import {
+  brightnessPair,
+  cssShadow,
+  textStyle,
+  useBrightness,
+  type Brightness,
+  type TextStyle,
+} from './brightness';
 
 /** The sign-in accent, the same in light and dark. */
 export const AUTH_ACCENT = '#13ECE5';
@@ -38,18 +45,7 @@ const DARK: AuthColors = Object.freeze({
   onPrimary: '#0F1F1E',
 });
 
-export const AuthColors = {
-  get light(): AuthColors {
-    return LIGHT;
-  },
-  get dark(): AuthColors {
-    return DARK;
-  },
-  /** The dark palette for dark, the light one otherwise. */
-  fromBrightness(brightness: Brightness): AuthColors {
-    return brightness === 'dark' ? DARK : LIGHT;
-  },
-};
+export const AuthColors = brightnessPair<AuthColors>(LIGHT, DARK);
 
 /** The text styles of the sign-in screens, derived from one palette on every read. */
 export class AuthTextStyles {

@@ -3,6 +3,22 @@ import { useTheme } from '@mui/material/styles';
 /** Light or dark, as the ambient app-wide theme says. */
 export type Brightness = 'light' | 'dark';
 
+/** A light and a dark palette, resolved by brightness. */
+export function brightnessPair<T>(light: T, dark: T) {
+  return {
+    get light(): T {
+      return light;
+    },
+    get dark(): T {
+      return dark;
+    },
+    /** The dark palette for dark, the light one otherwise. */
+    fromBrightness(brightness: Brightness): T {
+      return brightness === 'dark' ? dark : light;
+    },
+  };
+}
+
 /** The brightness of the MUI theme that encloses the calling component. */
 export function useBrightness(): Brightness {
   return useTheme().palette.mode === 'dark' ? 'dark' : 'light';

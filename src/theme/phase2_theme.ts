@@ -1,5 +1,12 @@
 import { alpha } from '@mui/material/styles';
-import { cssShadow, textStyle, useBrightness, type Brightness, type TextStyle } from './brightness';
+import {
+  brightnessPair,
+  cssShadow,
+  textStyle,
+  useBrightness,
+  type Brightness,
+  type TextStyle,
+} from './brightness';
 
 /** The palette of the main (non-sign-in) screens. */
 export interface Phase2Colors {
@@ -35,18 +42,7 @@ const DARK: Phase2Colors = Object.freeze({
   danger: '#EF4444',
 });
 
-export const Phase2Colors = {
-  get light(): Phase2Colors {
-    return LIGHT;
-  },
-  get dark(): Phase2Colors {
-    return DARK;
-  },
-  /** The dark palette for dark, the light one otherwise. */
-  fromBrightness(brightness: Brightness): Phase2Colors {
-    return brightness === 'dark' ? DARK : LIGHT;
-  },
-};
+export const Phase2Colors = brightnessPair<Phase2Colors>(LIGHT, DARK);
 
 /** The text styles of the main screens, derived from one palette on every read. */
 export class Phase2TextStyles {
