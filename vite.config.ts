@@ -1,6 +1,7 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
@@ -22,6 +23,36 @@ const proxy = Object.fromEntries(
     },
   ]),
 );
+
+/**
+ * Browser tests only: "/__upload-echo" answers a POST with what it received,
+ * so that real XMLHttpRequest uploads can be checked without a back end.
+ */
+function uploadEcho(): Plugin {
+  return {
+    name: 'velora-upload-echo',
+    configureServer(server) {
+      server.middlewares.use('/__upload-echo', (request, response) => {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          const body = Buffer.concat(chunks);
+          response.setHeader('Content-Type', 'application/json');
+          response.statusCode = 200;
+          response.end(
+            JSON.stringify({
+              method: request.method,
+              authorization: request.headers.authorization ?? null,
+              contentType: request.headers['content-type'] ?? null,
+              bytes: body.length,
+              body: body.toString('latin1'),
+            }),
+          );
+        });
+      });
+    },
+  };
+}
 
 export default defineConfig({
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
@@ -98,6 +129,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [uploadEcho()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
