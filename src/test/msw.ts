@@ -12,6 +12,3 @@ export function setupMswServer() {
   afterAll(() => server.close());
   return server;
 }
-
-/** Old name, kept while callers move to setupMswServer. */
-export const useMswServer = setupMswServer;
