@@ -8,7 +8,7 @@ import {
   priceAnswer,
   requestReference,
 } from '../domain.ts';
-import type { Rec, StockRow } from '../store.ts';
+import type { Rec, SeedData, StockRow } from '../store.ts';
 import { addMinutes, daysAgo, localDay, localIso } from '../time.ts';
 import { PATIENT_ACCOUNT, SECOND_ACCOUNT } from './accounts.ts';
 import { labReportText, ocrResult } from './ocr_samples.ts';
@@ -22,23 +22,14 @@ export interface PatientContext {
   setStock: (pharmacyId: number, medicationId: number, quantity: number) => void;
 }
 
-export interface PatientRecords {
-  documents: Rec[];
-  requests: Rec[];
-  deliveries: Rec[];
-  addresses: Rec[];
-  notifications: Rec[];
-  reminders: Rec[];
-  family: Rec[];
-  allergies: Rec[];
-  diseases: Rec[];
-  treatments: Rec[];
-  healthProfiles: Rec[];
-  favoritePharmacies: [number, number][];
-  favoriteMedications: [number, number][];
+/** The seed records of the patients, and the pictures of their documents. */
+export type PatientRecords = Omit<
+  SeedData,
+  'users' | 'pharmacies' | 'medications' | 'stock' | 'promotions' | 'reviews'
+> & {
   /** Picture files to write for the documents: stored path, type and drawing seed. */
   documentFiles: { path: string; type: string; seed: number }[];
-}
+};
 
 export function buildPatientRecords(ctx: PatientContext): PatientRecords {
   const { now } = ctx;

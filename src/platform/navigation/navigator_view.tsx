@@ -6,10 +6,6 @@ import './navigator_view.css';
 const EXIT_MS = 180;
 const ENTER_MS = 220;
 
-interface Exiting {
-  page: PageEntry;
-}
-
 function Page({
   page,
   navigator,
@@ -47,7 +43,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   );
   const pages = navigator.pages;
   const previous = useRef<readonly PageEntry[]>(pages);
-  const [exiting, setExiting] = useState<Exiting | null>(null);
+  const [exiting, setExiting] = useState<PageEntry | null>(null);
   const [settledKey, setSettledKey] = useState<string | null>(null);
   const top = pages[pages.length - 1];
 
@@ -57,7 +53,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
     if (navigator.lastAction !== 'pop') return;
     const gone = before.find((page) => !pages.includes(page));
     if (!gone) return;
-    setExiting({ page: gone });
+    setExiting(gone);
     const timer = setTimeout(() => setExiting(null), EXIT_MS);
     return () => clearTimeout(timer);
   }, [pages, navigator]);
@@ -85,10 +81,10 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
           <Page key={page.state.pageKey} page={page} navigator={navigator} className={className} />
         );
       })}
-      {exiting && !pages.includes(exiting.page) && (
+      {exiting && !pages.includes(exiting) && (
         <Page
-          key={exiting.page.state.pageKey}
-          page={exiting.page}
+          key={exiting.state.pageKey}
+          page={exiting}
           navigator={navigator}
           className="nav-exit"
         />
