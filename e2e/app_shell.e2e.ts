@@ -1,17 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetBackend } from './support';
+import { resetBackend, seedPreferences } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
 async function withSettings(page: Page, settings: Record<string, string | boolean>) {
-  await page.goto('/splash');
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) {
-      localStorage.setItem(`velora.${key}`, JSON.stringify(value));
-    }
-  }, settings);
+  await seedPreferences(page, settings);
   await page.goto('/login');
   await page.waitForURL('**/login');
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, control, openSignedIn, PATIENT, resetBackend } from './support';
+import { apiLogin, control, openSignedIn, PATIENT, resetBackend, seedPreferences } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -106,11 +106,7 @@ test.describe('the biometric shortcut', () => {
    */
   async function openLoginWithStoredSession(page: Page, request: Parameters<typeof control>[0]) {
     const tokens = await apiLogin(request);
-    await page.goto('/splash');
-    await page.evaluate((refresh) => {
-      localStorage.clear();
-      localStorage.setItem('velora.refresh_token', JSON.stringify(refresh));
-    }, tokens.refresh_token);
+    await seedPreferences(page, { refresh_token: tokens.refresh_token }, { clear: true });
     await page.route('**/api/v1/mobile/auth/refresh', (route) => route.abort(), { times: 1 });
     await page.goto('/');
     await page.waitForURL('**/login');

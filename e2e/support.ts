@@ -42,11 +42,37 @@ export async function apiLogin(request: APIRequestContext, account = PATIENT): P
  * it (the preference store); the app moves it into its encrypted store at start.
  */
 export async function storeSession(page: Page, tokens: Tokens): Promise<void> {
-  await page.goto('/splash');
-  await page.evaluate((t) => {
-    localStorage.setItem('velora.access_token', JSON.stringify(t.access_token));
-    localStorage.setItem('velora.refresh_token', JSON.stringify(t.refresh_token));
-  }, tokens);
+  await seedPreferences(page, {
+    access_token: tokens.access_token,
+    refresh_token: tokens.refresh_token,
+  });
+}
+
+/**
+ * Writes preference entries (JSON values under "velora.<key>") on the app's
+ * origin before any app code runs there: the entries are written from an
+ * empty page, so no starting app can read or rewrite them half-way.
+ */
+export async function seedPreferences(
+  page: Page,
+  values: Record<string, unknown>,
+  { clear = false } = {},
+): Promise<void> {
+  const blank = '**/__e2e-blank';
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
+  );
+  await page.goto('/__e2e-blank');
+  await page.evaluate(
+    ({ values, clear }) => {
+      if (clear) localStorage.clear();
+      for (const [key, value] of Object.entries(values)) {
+        localStorage.setItem(`velora.${key}`, JSON.stringify(value));
+      }
+    },
+    { values, clear },
+  );
+  await page.unroute(blank);
 }
 
 /** Opens the app signed in as the seeded patient. */
