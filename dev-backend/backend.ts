@@ -163,13 +163,29 @@ export class Backend {
     return notification;
   }
 
+  /**
+   * Pushes "<kind>_update" to the record's owner: its id, its status, and
+   * those of `fields` the record holds.
+   */
+  private pushStatusUpdate(kind: 'request' | 'delivery', record: Rec, fields: string[]): void {
+    const data: Rec = {};
+    for (const key of fields) {
+      if (key in record) data[key] = record[key];
+    }
+    this.live.push(record.user_id as number, {
+      type: `${kind}_update`,
+      [`${kind}_id`]: record.id,
+      status: record.status,
+      data,
+    });
+  }
+
   // Requests -------------------------------------------------------------------------------
 
   /** Changes a request's status (and other fields) and pushes "request_update". */
   updateRequest(request: Rec, status: string, changes: Rec = {}): void {
     Object.assign(request, changes, { status, updated_at: this.nowIso() });
-    const data: Rec = {};
-    for (const key of [
+    this.pushStatusUpdate('request', request, [
       'status',
       'total_price',
       'final_price',
@@ -179,15 +195,7 @@ export class Backend {
       'responded_at',
       'updated_at',
       ...Object.keys(changes),
-    ]) {
-      if (key in request) data[key] = request[key];
-    }
-    this.live.push(request.user_id as number, {
-      type: 'request_update',
-      request_id: request.id,
-      status,
-      data,
-    });
+    ]);
     if (status !== 'processing' && status !== 'pending') this.timers.clear(`request:${request.id}`);
   }
 
@@ -246,8 +254,7 @@ export class Backend {
     if (status === 'in_transit' && !delivery.shipped_at) extra.shipped_at = stamp;
     if (status === 'delivered' && !delivery.delivered_at) extra.delivered_at = stamp;
     Object.assign(delivery, extra, changes, { status, updated_at: stamp });
-    const data: Rec = {};
-    for (const key of [
+    this.pushStatusUpdate('delivery', delivery, [
       'status',
       'shipped_at',
       'delivered_at',
@@ -255,15 +262,7 @@ export class Backend {
       'tracking_number',
       'updated_at',
       ...Object.keys(changes),
-    ]) {
-      if (key in delivery) data[key] = delivery[key];
-    }
-    this.live.push(delivery.user_id as number, {
-      type: 'delivery_update',
-      delivery_id: delivery.id,
-      status,
-      data,
-    });
+    ]);
     if (status === 'delivered' || status === 'cancelled') {
       this.timers.clear(`delivery:${delivery.id}`);
     }

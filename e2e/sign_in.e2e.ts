@@ -106,7 +106,7 @@ test.describe('the biometric shortcut', () => {
    */
   async function openLoginWithStoredSession(page: Page, request: Parameters<typeof control>[0]) {
     const tokens = await apiLogin(request);
-    await seedPreferences(page, { refresh_token: tokens.refresh_token }, { clear: true });
+    await seedPreferences(page, { refresh_token: tokens.refresh_token });
     await page.route('**/api/v1/mobile/auth/refresh', (route) => route.abort(), { times: 1 });
     await page.goto('/');
     await page.waitForURL('**/login');

@@ -53,25 +53,17 @@ export async function storeSession(page: Page, tokens: Tokens): Promise<void> {
  * origin before any app code runs there: the entries are written from an
  * empty page, so no starting app can read or rewrite them half-way.
  */
-export async function seedPreferences(
-  page: Page,
-  values: Record<string, unknown>,
-  { clear = false } = {},
-): Promise<void> {
+export async function seedPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   const blank = '**/__e2e-blank';
   await page.route(blank, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
   );
   await page.goto('/__e2e-blank');
-  await page.evaluate(
-    ({ values, clear }) => {
-      if (clear) localStorage.clear();
-      for (const [key, value] of Object.entries(values)) {
-        localStorage.setItem(`velora.${key}`, JSON.stringify(value));
-      }
-    },
-    { values, clear },
-  );
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`velora.${key}`, JSON.stringify(value));
+    }
+  }, values);
   await page.unroute(blank);
 }
 

@@ -1,10 +1,11 @@
-// Helpers shared by the route families: the bearer-token check, path parameters and the
-// multipart reader.
+// Helpers shared by the route families: the bearer-token check, path parameters, the
+// favourite toggles and the multipart reader.
 
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Backend } from '../backend.ts';
 import { HttpError } from '../errors.ts';
+import type { Rec } from '../store.ts';
 import { pathId } from '../validate.ts';
 
 declare module 'fastify' {
@@ -49,6 +50,31 @@ export function param(request: FastifyRequest, name: string): string {
 
 export const paramId = (request: FastifyRequest, what: string, name = 'id'): number =>
   pathId(param(request, name), what);
+
+/**
+ * The favourite toggle of a catalogue entry: POST adds it to the user's
+ * favourites, DELETE removes it; an unknown id answers 404.
+ */
+export function registerFavoriteRoutes(
+  app: FastifyInstance,
+  backend: Backend,
+  kind: 'pharmacies' | 'medications',
+  what: string,
+  find: (entryId: number) => Rec,
+): void {
+  const path = `/mobile/${kind}/:id/favorite`;
+  const favorites = (request: FastifyRequest) => backend.store.favorites(kind, request.userId);
+  app.post(path, async (request) => {
+    const entry = find(paramId(request, what));
+    favorites(request).add(entry.id as number);
+    return { message: 'Added to favorites', is_favorite: true };
+  });
+  app.delete(path, async (request) => {
+    const entry = find(paramId(request, what));
+    favorites(request).delete(entry.id as number);
+    return { message: 'Removed from favorites', is_favorite: false };
+  });
+}
 
 export interface UploadedFile {
   filename: string;

@@ -15,7 +15,7 @@ import {
 } from '../render.ts';
 import type { Rec } from '../store.ts';
 import { int, list, num, page, paging, parseBody, parseQuery, str } from '../validate.ts';
-import { paramId } from './common.ts';
+import { paramId, registerFavoriteRoutes } from './common.ts';
 import { positionOf } from './pharmacies.ts';
 
 const SEVERITY_TEXT: Record<string, string> = {
@@ -192,15 +192,5 @@ export function registerMedicationRoutes(app: FastifyInstance, backend: Backend)
     return { pharmacies };
   });
 
-  app.post('/mobile/medications/:id/favorite', async (request) => {
-    const medication = medicationOr404(paramId(request, 'Medication'));
-    store.favorites('medications', request.userId).add(medication.id as number);
-    return { message: 'Added to favorites', is_favorite: true };
-  });
-
-  app.delete('/mobile/medications/:id/favorite', async (request) => {
-    const medication = medicationOr404(paramId(request, 'Medication'));
-    store.favorites('medications', request.userId).delete(medication.id as number);
-    return { message: 'Removed from favorites', is_favorite: false };
-  });
+  registerFavoriteRoutes(app, backend, 'medications', 'Medication', medicationOr404);
 }

@@ -8,7 +8,7 @@ import { type Position, renderPharmacy } from '../render.ts';
 import { copy, type Rec } from '../store.ts';
 import { localDay } from '../time.ts';
 import { bool, id, num, page, paging, parseBody, parseQuery, str } from '../validate.ts';
-import { paramId } from './common.ts';
+import { paramId, registerFavoriteRoutes } from './common.ts';
 
 const positionQuery = {
   latitude: num({ min: -90, max: 90 }).optional(),
@@ -164,17 +164,7 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
     return { message: 'Thank you for your review', data: shown };
   });
 
-  app.post('/mobile/pharmacies/:id/favorite', async (request) => {
-    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacy'));
-    store.favorites('pharmacies', request.userId).add(pharmacy.id as number);
-    return { message: 'Added to favorites', is_favorite: true };
-  });
-
-  app.delete('/mobile/pharmacies/:id/favorite', async (request) => {
-    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacy'));
-    store.favorites('pharmacies', request.userId).delete(pharmacy.id as number);
-    return { message: 'Removed from favorites', is_favorite: false };
-  });
+  registerFavoriteRoutes(app, backend, 'pharmacies', 'Pharmacy', pharmacyOr404);
 
   // Promotions ------------------------------------------------------------------------------
 

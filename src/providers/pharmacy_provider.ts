@@ -1,5 +1,5 @@
 import { errorText } from '../services/api_exception';
-import { ApiService, type Id } from '../services/api_service';
+import { ApiService, type Id, type PharmacySearch } from '../services/api_service';
 import { isJsonMap, isRealMember, type JsonMap } from '../utils/json_value';
 import { normalizePharmacyPayload, pharmacyOpenNowFromOpeningHours } from '../utils/pharmacy_utils';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
@@ -16,14 +16,8 @@ import {
 /** Product pages of the pharmacy detail hold at most this many products. */
 export const PHARMACY_PRODUCTS_LIMIT = 50;
 
-export interface PharmacySearchOptions {
-  latitude?: number | null;
-  longitude?: number | null;
-  /** Kilometres. */
-  radius?: number | null;
-  search?: string | null;
-  onCall?: boolean | null;
-  militaryConvention?: boolean | null;
+/** The back end's filters, and the open-only filter applied here. */
+export interface PharmacySearchOptions extends PharmacySearch {
   openOnly?: boolean | null;
   /** Appends the page that follows the pharmacies already received. */
   loadMore?: boolean;

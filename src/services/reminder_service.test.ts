@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { LAUNCHER_ICON } from '../platform/notifications/local_notifications';
+import { PINNED_ZONES, pinTimeZone } from '../test/time_zones';
 import { decodeJson, type JsonMap } from '../utils/json_value';
 import {
   notificationIdFor,
@@ -43,22 +44,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The derivation reads dates in the device's zone; each block pins one zone and
-// checks that it took effect.
-describe.each([
-  { zone: 'Africa/Algiers', januaryOffset: -60 },
-  { zone: 'America/New_York', januaryOffset: 300 },
-])('derivation in $zone', ({ zone, januaryOffset }) => {
-  let previous: string | undefined;
-  beforeAll(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(januaryOffset);
-  });
-  afterAll(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
+// The derivation reads dates in the device's zone; each block pins one zone.
+describe.each(PINNED_ZONES)('derivation in $zone', (pinned) => {
+  pinTimeZone(pinned);
 
   // Now: 20 May 2024, 10:00 local time.
   beforeEach(() => {
@@ -189,7 +177,7 @@ describe.each([
     const expectedText = {
       'Africa/Algiers': '2024-03-28T00:00:00.000',
       'America/New_York': '2024-03-28T01:00:00.000',
-    }[zone];
+    }[pinned.zone];
     expect(stored()[0].scheduled_at).toBe(expectedText);
     expect(scheduledAt('renewal:1')).toBe(new Date(2024, 2, 1).getTime() + 27 * DAY);
   });

@@ -1,42 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import { type LiveSocket, WebSocketService } from './websocket_service';
-
-/** A socket the test drives by hand. */
-class FakeSocket implements LiveSocket {
-  readyState = 0;
-  onopen: ((event: Event) => void) | null = null;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  onclose: ((event: CloseEvent) => void) | null = null;
-  readonly sent: string[] = [];
-  closed = false;
-  constructor(readonly url: string) {}
-  open() {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-  fail() {
-    this.readyState = 3;
-    this.onerror?.(new Event('error'));
-    this.onclose?.(new CloseEvent('close'));
-  }
-  drop() {
-    this.readyState = 3;
-    this.onclose?.(new CloseEvent('close'));
-  }
-  frame(data: unknown) {
-    this.onmessage?.(new MessageEvent('message', { data }));
-  }
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 3;
-    this.onclose?.(new CloseEvent('close'));
-  }
-}
+import { FakeSocket } from '../test/fake_live_channel';
+import { WebSocketService } from './websocket_service';
 
 let sockets: FakeSocket[];
 let service: WebSocketService;

@@ -1,23 +1,10 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { PINNED_ZONES, pinTimeZone } from '../test/time_zones';
 import { isoDateTimeText, parseIsoDateTime, type IsoDateTime } from './iso_date_time';
 
-// Each zone is pinned for its block and checked, so that the results cannot
-// depend on the machine the tests run on.
-describe.each([
-  { zone: 'Africa/Algiers', januaryOffset: -60 },
-  { zone: 'America/New_York', januaryOffset: 300 },
-])('in $zone', ({ zone, januaryOffset }) => {
-  let previous: string | undefined;
-  beforeAll(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(januaryOffset);
-  });
-  afterAll(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
+describe.each(PINNED_ZONES)('in $zone', (pinned) => {
+  pinTimeZone(pinned);
 
   const local = (...fields: [number, number, number, number?, number?, number?, number?]) => ({
     ms: new Date(...(fields as [number, number, number])).getTime(),

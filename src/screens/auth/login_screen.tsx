@@ -14,7 +14,7 @@ import { AuthBackdrop } from '../../widgets/auth/auth_backdrop';
 import { AuthDivider } from '../../widgets/auth/auth_divider';
 import { AuthFooterLink } from '../../widgets/auth/auth_footer_link';
 import { AuthLogo } from '../../widgets/auth/auth_logo';
-import { authGap as gap } from '../../widgets/auth/auth_page';
+import { authGap as gap, TEXT_BUTTON_SX } from '../../widgets/auth/auth_page';
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { AuthTextField, AuthTextFieldStyle } from '../../widgets/auth/auth_text_field';
 import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
@@ -150,11 +150,7 @@ export function LoginScreen() {
                 type="button"
                 onClick={() => router.go('/auth/reset-password')}
                 sx={{
-                  m: 0,
-                  p: 0,
-                  border: 'none',
-                  background: 'none',
-                  cursor: 'pointer',
+                  ...TEXT_BUTTON_SX,
                   ...textStyles.link,
                 }}
               >

@@ -11,7 +11,7 @@ import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
 import { INTER_FONT_FAMILY } from '../../theme/brightness';
 import { AuthBackButton } from '../../widgets/auth/auth_back_button';
 import { AuthIllustration } from '../../widgets/auth/auth_illustration';
-import { AuthPage, authGap as gap } from '../../widgets/auth/auth_page';
+import { AuthPage, authGap as gap, TEXT_BUTTON_SX } from '../../widgets/auth/auth_page';
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { OtpInputField } from '../../widgets/auth/otp_input_field';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -244,13 +244,9 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
           type="button"
           onClick={() => router.go('/register')}
           sx={{
+            ...TEXT_BUTTON_SX,
             display: 'block',
             width: '100%',
-            m: 0,
-            p: 0,
-            border: 'none',
-            background: 'none',
-            cursor: 'pointer',
             textAlign: 'center',
             ...textStyles.subtitle,
             textDecoration: 'underline',

@@ -25,6 +25,7 @@ const medicationPath = (medicationId: Id) => `/mobile/medications/${segment(medi
 export interface PharmacySearch {
   latitude?: number | null;
   longitude?: number | null;
+  /** Kilometres. */
   radius?: number | null;
   search?: string | null;
   onCall?: boolean | null;

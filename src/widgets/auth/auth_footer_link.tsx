@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
 import { INTER_FONT_FAMILY } from '../../theme/brightness';
+import { TEXT_BUTTON_SX } from './auth_page';
 
 export interface AuthFooterLinkProps {
   text: string;
@@ -17,13 +18,9 @@ export function AuthFooterLink({ text, linkText, onTap }: AuthFooterLinkProps) {
       type="button"
       onClick={onTap}
       sx={{
+        ...TEXT_BUTTON_SX,
         display: 'block',
         width: '100%',
-        m: 0,
-        p: 0,
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
         textAlign: 'center',
         whiteSpace: 'pre-wrap',
         fontFamily: INTER_FONT_FAMILY,

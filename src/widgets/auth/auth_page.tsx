@@ -8,6 +8,15 @@ export function authGap(height: number) {
   return <Box sx={{ height, flexShrink: 0 }} />;
 }
 
+/** A button drawn as its text alone: the browser's own frame, fill and spacing removed. */
+export const TEXT_BUTTON_SX = {
+  m: 0,
+  p: 0,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+} as const;
+
 export interface AuthPageProps {
   testId?: string;
   children?: ReactNode;
