@@ -1,14 +1,26 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { Look } from './e2e/support';
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
-import { E2E_APP_PORT, E2E_BACKEND_PORT } from './scripts/e2e_settings.mjs';
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_WORKERS } from './scripts/e2e_settings.mjs';
 
 const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 
-export default defineConfig({
+const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
+const LOOKS: Look[] = [
+  { language: 'fr', dark: false },
+  { language: 'fr', dark: true },
+  { language: 'ar', dark: false },
+  { language: 'ar', dark: true },
+];
+
+export default defineConfig<{ look: Look | null }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Files run side by side, each worker against a back end of its own (a slot of the
+  // local back end's pool, chosen by the fixtures of e2e/support.ts); the tests of one
+  // file run in order.
   fullyParallel: false,
-  workers: 1,
+  workers: E2E_WORKERS,
   retries: 0,
   timeout: 30_000,
   outputDir: 'test-results',
@@ -25,14 +37,19 @@ export default defineConfig({
     // Requests that a service worker answers escape page.route; the tests route requests.
     serviceWorkers: 'block',
   },
-  projects: [
-    { name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } },
-  ],
+  // VELORA_LOOKS=1 runs the tests once per language and brightness instead, and
+  // `lookAt` keeps screenshots of what they open under reports/looks/.
+  projects: process.env.VELORA_LOOKS
+    ? LOOKS.map((look) => ({
+        name: `look-${look.language}-${look.dark ? 'dark' : 'light'}`,
+        use: { ...phone, look },
+      }))
+    : [{ name: 'chromium', use: phone }],
   webServer: [
     {
       command: 'node --import tsx dev-backend/main.ts',
       url: `${backendUrl}/health`,
-      env: { PORT: String(E2E_BACKEND_PORT) },
+      env: { PORT: String(E2E_BACKEND_PORT), VELORA_BACKEND_SLOTS: String(E2E_WORKERS) },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { resetBackend, seedPreferences } from './support';
+import type { Page } from '@playwright/test';
+import { expect, resetBackend, seedPreferences, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, control, openSignedIn, PATIENT, resetBackend, seedPreferences } from './support';
+import type { Page } from '@playwright/test';
+import {
+  apiLogin,
+  control,
+  expect,
+  openSignedIn,
+  PATIENT,
+  resetBackend,
+  seedPreferences,
+  test,
+} from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

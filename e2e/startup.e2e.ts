@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { apiLogin, control, PATIENT, resetBackend, storeSession } from './support';
+import { apiLogin, control, expect, PATIENT, resetBackend, storeSession, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

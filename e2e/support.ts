@@ -1,8 +1,132 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { E2E_BACKEND_PORT } from '../scripts/e2e_settings.mjs';
+
+export { expect };
 
 /** The local back end itself (the app reaches it through its own origin). */
 export const BACKEND = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
+
+/** How the app is set up for screenshots: its language and light or dark. */
+export interface Look {
+  language: 'fr' | 'ar';
+  dark: boolean;
+}
+
+interface WorkerFixtures {
+  /** This worker's back end: a slot of the local back end's pool. */
+  backendSlot: number;
+}
+
+interface TestFixtures {
+  /**
+   * Set by the "look" projects (VELORA_LOOKS=1): the language and brightness every page
+   * starts with, and what `lookAt` names its screenshots after. Null in ordinary runs.
+   */
+  look: Look | null;
+}
+
+/**
+ * The end-to-end test function. Every request of a test, from its pages (a cookie, which
+ * the app server forwards with the app's calls and live-channel handshake) and from its
+ * `request` context (a header), reaches this worker's own back end, so files run side by
+ * side without seeing each other's data, resets or forced failures.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture takes from this pattern.
+  backendSlot: [async ({}, use, workerInfo) => use(workerInfo.parallelIndex), { scope: 'worker' }],
+  look: [null, { option: true }],
+  context: async ({ context, backendSlot, look, baseURL }, use) => {
+    await context.addCookies([
+      { name: 'velora_slot', value: String(backendSlot), url: baseURL ?? 'https://localhost' },
+    ]);
+    if (look) {
+      // Only where the test left nothing: a test that chooses a language keeps it.
+      await context.addInitScript((chosen: Look) => {
+        const seed = (key: string, value: unknown) => {
+          if (localStorage.getItem(`velora.${key}`) === null) {
+            localStorage.setItem(`velora.${key}`, JSON.stringify(value));
+          }
+        };
+        seed('language', chosen.language);
+        seed('dark_mode', chosen.dark);
+      }, look);
+    }
+    await use(context);
+  },
+  request: async ({ playwright, backendSlot }, use) => {
+    const request = await playwright.request.newContext({
+      extraHTTPHeaders: { 'x-velora-slot': String(backendSlot) },
+    });
+    await use(request);
+    await request.dispose();
+  },
+});
+
+/**
+ * A screenshot of the page as it stands, for looking at (never compared): written under
+ * "reports/looks/<language>-<light|dark>/<test file>/<name>.png" by the look projects
+ * (VELORA_LOOKS=1 npx playwright test e2e/<feature>.e2e.ts), and skipped otherwise.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const info = test.info();
+  const look = (info.project.use as { look?: Look | null }).look;
+  if (!look) return;
+  const folder = join(
+    'reports',
+    'looks',
+    `${look.language}-${look.dark ? 'dark' : 'light'}`,
+    basename(info.file, '.e2e.ts'),
+  );
+  mkdirSync(folder, { recursive: true });
+  // Let transitions (page fades, ripples, sheets) settle first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** A colour pair whose contrast the design fixes, as axe reports it ("#ffffff"). */
+export interface ColourPair {
+  foreground: string;
+  background: string;
+}
+
+/**
+ * Runs axe on the page as it stands and fails on any serious or critical violation.
+ * `allowedContrast` lists the colour pairs of the design whose contrast axe may report.
+ */
+export async function expectAccessible(
+  page: Page,
+  { allowedContrast = [] }: { allowedContrast?: readonly ColourPair[] } = {},
+): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const same = (a: unknown, b: string) =>
+    typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => {
+      if (violation.id !== 'color-contrast') return violation;
+      const nodes = violation.nodes.filter((node) => {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return !allowedContrast.some(
+          (pair) => same(data?.fgColor, pair.foreground) && same(data?.bgColor, pair.background),
+        );
+      });
+      return { ...violation, nodes };
+    })
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({
+        target: node.target.join(' '),
+        summary: node.failureSummary,
+      })),
+    }));
+  expect(serious, `axe on ${page.url()}`).toEqual([]);
+}
 
 export const PATIENT = { email: 'patient@velora.test', password: 'Velora2026!' };
 

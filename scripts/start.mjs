@@ -1,8 +1,9 @@
 // npm start: the local back end and the app (HTTPS, proxying the API to it).
 import { spawn } from 'node:child_process';
 
-const BACKEND_PORT = 8787;
-const APP_PORT = 5173;
+// VELORA_BACKEND_PORT and VELORA_APP_PORT move them, for a second checkout beside this one.
+const BACKEND_PORT = Number(process.env.VELORA_BACKEND_PORT || 8787);
+const APP_PORT = Number(process.env.VELORA_APP_PORT || 5173);
 
 const children = [];
 function start(name, args, env) {
