@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import packageJson from './package.json' with { type: 'json' };
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 
 // Where the local back end listens; the app server proxies the API paths to it
@@ -105,6 +106,8 @@ export default defineConfig({
       ],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: 4173, strictPort: true, proxy },
+  // The version the about screen shows comes from the package itself.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
   test: {

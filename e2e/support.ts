@@ -203,3 +203,20 @@ export async function openSignedIn(
   await page.waitForURL(`**${path}`);
   return tokens;
 }
+
+/**
+ * Pulls the shown scroll area down from its top and lets go, as a finger would (the app's
+ * pull-to-refresh follows mouse drags too).
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const area = page.locator('[data-pull-to-refresh]:visible').first();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no pull-to-refresh area on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 100, { steps: 5 });
+  await page.mouse.move(x, y + 220, { steps: 5 });
+  await page.mouse.up();
+}

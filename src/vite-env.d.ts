@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_API_PORT?: string;
   readonly VITE_PRODUCTION_HOST?: string;
   readonly VITE_DEV_AUTO_DISCOVER?: string;
+  readonly VITE_BUILD_NUMBER?: string;
 }

@@ -1,12 +1,16 @@
+import { FakeAppInfo } from './app_info/app_info';
 import { FakeBiometricPrompt } from './biometric/fake_biometric_prompt';
 import { FakeFiles } from './files/fake_files';
 import { FakeDebugConsole } from './console/debug_console';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
+import { FakeImagePicker } from './image_picker/fake_image_picker';
 import { FakeKeyValueStore } from './key_value/fake_key_value_store';
 import { FakeAppLifecycle } from './lifecycle/fake_app_lifecycle';
 import { FakeLocalNotifications } from './notifications/fake_local_notifications';
 import { setPlatform } from './platform';
 import { FakeSecretStore } from './secret_store/fake_secret_store';
+import { FakeShareSheet } from './share/fake_share_sheet';
+import { FakeUrlLauncher } from './url_launcher/fake_url_launcher';
 
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
@@ -18,6 +22,10 @@ export interface FakePlatform {
   geolocation: FakeGeolocation;
   biometric: FakeBiometricPrompt;
   files: FakeFiles;
+  share: FakeShareSheet;
+  urlLauncher: FakeUrlLauncher;
+  imagePicker: FakeImagePicker;
+  appInfo: FakeAppInfo;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for inspection. */
@@ -32,6 +40,10 @@ export function installFakePlatform(): FakePlatform {
     geolocation: new FakeGeolocation(),
     biometric: new FakeBiometricPrompt(),
     files: new FakeFiles(),
+    share: new FakeShareSheet(),
+    urlLauncher: new FakeUrlLauncher(),
+    imagePicker: new FakeImagePicker(),
+    appInfo: new FakeAppInfo(),
   };
   setPlatform(fakes);
   return fakes;

@@ -1,3 +1,4 @@
+import { type AppInfo, BrowserAppInfo } from './app_info/app_info';
 import type { BiometricPrompt } from './biometric/biometric_prompt';
 import { BrowserBiometricPrompt } from './biometric/browser_biometric_prompt';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
@@ -5,6 +6,8 @@ import { BrowserFiles } from './files/browser_files';
 import type { Files } from './files/files';
 import { BrowserGeolocation } from './geolocation/browser_geolocation';
 import type { GeolocationService } from './geolocation/geolocation_service';
+import { BrowserImagePicker } from './image_picker/browser_image_picker';
+import type { ImagePicker } from './image_picker/image_picker';
 import { BrowserKeyValueStore } from './key_value/browser_key_value_store';
 import type { KeyValueStore } from './key_value/key_value_store';
 import type { AppLifecycle } from './lifecycle/app_lifecycle';
@@ -14,6 +17,10 @@ import type { LocalNotifications } from './notifications/local_notifications';
 import { browserRuntime, type Runtime } from './runtime/runtime';
 import { BrowserSecretStore } from './secret_store/browser_secret_store';
 import type { SecretStore } from './secret_store/secret_store';
+import { BrowserShareSheet } from './share/browser_share_sheet';
+import type { ShareSheet } from './share/share_sheet';
+import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
+import type { UrlLauncher } from './url_launcher/url_launcher';
 
 /** Every device service the app uses. Stores, screens and services reach them only here. */
 export interface Platform {
@@ -26,6 +33,10 @@ export interface Platform {
   geolocation: GeolocationService;
   biometric: BiometricPrompt;
   files: Files;
+  share: ShareSheet;
+  urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  appInfo: AppInfo;
 }
 
 function createBrowserPlatform(): Platform {
@@ -39,6 +50,10 @@ function createBrowserPlatform(): Platform {
     geolocation: new BrowserGeolocation(),
     biometric: new BrowserBiometricPrompt(() => platform().keyValue),
     files: new BrowserFiles(),
+    share: new BrowserShareSheet(),
+    urlLauncher: new BrowserUrlLauncher(),
+    imagePicker: new BrowserImagePicker(),
+    appInfo: new BrowserAppInfo(),
   };
 }
 

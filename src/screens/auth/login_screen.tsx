@@ -21,7 +21,8 @@ import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { required } from './auth_validators';
-import { shownFailure, useStillShown } from './auth_screen_support';
+import { shownFailure } from './auth_screen_support';
+import { useStillShown } from '../../widgets/still_shown';
 
 const identifierValidator = required('Veuillez entrer votre email');
 const passwordValidator = required('Veuillez entrer votre mot de passe');

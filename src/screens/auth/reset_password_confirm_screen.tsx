@@ -22,7 +22,7 @@ import {
   newPasswordValidator,
   sixCharacterCodeValidator,
 } from './auth_validators';
-import { useStillShown } from './auth_screen_support';
+import { useStillShown } from '../../widgets/still_shown';
 
 export interface ResetPasswordConfirmScreenProps {
   /** The identifier the reset code was sent for; none when the route had none. */

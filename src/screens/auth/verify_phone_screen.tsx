@@ -23,7 +23,7 @@ import {
 } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { sixCharacterCodeValidator } from './auth_validators';
-import { useStillShown } from './auth_screen_support';
+import { useStillShown } from '../../widgets/still_shown';
 
 const CODE_LENGTH = 6;
 

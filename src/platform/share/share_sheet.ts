@@ -1,0 +1,52 @@
+/**
+ * The phone's share sheet. A browser offers it through Web Share where it
+ * has one; elsewhere files are downloaded and texts copied.
+ */
+
+/** How a share ended. */
+export type ShareOutcome =
+  /** The share sheet took it. */
+  | 'shared'
+  /** The user closed the sheet: not a failure, and nothing to report. */
+  | 'cancelled'
+  /** No share sheet for files: they were downloaded instead. */
+  | 'downloaded'
+  /** No share sheet for text: it was copied to the clipboard instead. */
+  | 'copied';
+
+export interface TextShare {
+  /** The subject, where the receiving app has one. */
+  title?: string;
+  text: string;
+}
+
+export interface FileShare {
+  files: readonly File[];
+  title?: string;
+  text?: string;
+}
+
+/**
+ * The browser refused to open the share sheet because the tap that asked
+ * for it is too long ago (the files took a while to prepare). Sharing again
+ * from a new tap works: screens offer a "Partager" action for that.
+ */
+export class ShareNeedsGestureError extends Error {
+  constructor() {
+    super('Le partage doit être relancé par un nouvel appui.');
+    this.name = 'ShareNeedsGestureError';
+  }
+}
+
+export interface ShareSheet {
+  /** Shares a text; without a share sheet the text is copied. */
+  shareText(share: TextShare): Promise<ShareOutcome>;
+  /**
+   * Shares files; where the share sheet cannot take files, each is
+   * downloaded under its own name. Rejects with `ShareNeedsGestureError`
+   * when a new tap is needed, and with any other failure of the sheet.
+   */
+  shareFiles(share: FileShare): Promise<ShareOutcome>;
+  /** Saves a file to the browser's downloads under its own name. */
+  download(file: File): Promise<void>;
+}
