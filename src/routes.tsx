@@ -133,6 +133,30 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  HealthProfileScreen: lazyScreen(() =>
+    import('./screens/health/health_profile_screen').then((m) => m.HealthProfileScreen),
+  ),
+  EditHealthProfileScreen: lazyScreen(() =>
+    import('./screens/health/edit_health_profile_screen').then((m) => m.EditHealthProfileScreen),
+  ),
+  AllergiesScreen: lazyScreen(() =>
+    import('./screens/health/allergies_screen').then((m) => m.AllergiesScreen),
+  ),
+  ChronicDiseasesScreen: lazyScreen(() =>
+    import('./screens/health/chronic_diseases_screen').then((m) => m.ChronicDiseasesScreen),
+  ),
+  TreatmentsScreen: lazyScreen(() =>
+    import('./screens/health/treatments_screen').then((m) => m.TreatmentsScreen),
+  ),
+  EmergencyContactsScreen: lazyScreen(() =>
+    import('./screens/health/emergency_contacts_screen').then((m) => m.EmergencyContactsScreen),
+  ),
+  CurrentMedicationsScreen: lazyScreen(() =>
+    import('./screens/health/current_medications_screen').then((m) => m.CurrentMedicationsScreen),
+  ),
+  RenewPrescriptionScreen: lazyScreen(() =>
+    import('./screens/health/renew_prescription_screen').then((m) => m.RenewPrescriptionScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

@@ -1,3 +1,4 @@
+import Dialog from '@mui/material/Dialog';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from '../theme/app_theme_provider';
@@ -48,4 +49,21 @@ it('a message stays 4 s, and a new one replaces the one on screen', () => {
   // Then it slides out.
   act(() => vi.advanceTimersByTime(500));
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it('a message shown while a dialog is open is not hidden with the page behind the dialog', () => {
+  let messenger!: SnackBarMessenger;
+  function Grab() {
+    messenger = useSnackBar();
+    return <Dialog open>Ajouter</Dialog>;
+  }
+  render(
+    <AppThemeProvider mode="light" language="fr">
+      <SnackBarProvider>
+        <Grab />
+      </SnackBarProvider>
+    </AppThemeProvider>,
+  );
+  act(() => messenger.error('Erreur: Exception: refusé'));
+  expect(screen.getByRole('alert').textContent).toBe('Erreur: Exception: refusé');
 });

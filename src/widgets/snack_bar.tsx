@@ -1,3 +1,4 @@
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
@@ -86,26 +87,31 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
     <SnackBarContext.Provider value={messenger}>
       {children}
       {shown && (
-        <Snackbar
-          // A new message replaces the current one at once.
-          key={shown.key}
-          open={shown.open}
-          autoHideDuration={shown.durationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') hide();
-          }}
-          slotProps={{ transition: { onExited: () => setShown((s) => (s?.open ? s : null)) } }}
-        >
-          <SnackbarContent
-            data-tone={shown.tone}
-            message={shown.message}
-            sx={{
-              width: '100%',
-              ...(background ? { backgroundColor: background, color: '#FFFFFF' } : {}),
+        // On the page's body, beside the dialogs rather than in the app they hide
+        // from assistive technology while open: a message shown over a dialog
+        // is announced too.
+        <Portal>
+          <Snackbar
+            // A new message replaces the current one at once.
+            key={shown.key}
+            open={shown.open}
+            autoHideDuration={shown.durationMs}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') hide();
             }}
-          />
-        </Snackbar>
+            slotProps={{ transition: { onExited: () => setShown((s) => (s?.open ? s : null)) } }}
+          >
+            <SnackbarContent
+              data-tone={shown.tone}
+              message={shown.message}
+              sx={{
+                width: '100%',
+                ...(background ? { backgroundColor: background, color: '#FFFFFF' } : {}),
+              }}
+            />
+          </Snackbar>
+        </Portal>
       )}
     </SnackBarContext.Provider>
   );
