@@ -206,3 +206,83 @@ describe('sessions, data and codes', () => {
     }
   });
 });
+
+describe('recorded sales', () => {
+  const now = () => new Date('2026-03-10T09:00:00Z');
+  let fixed: FastifyInstance;
+  let patient: Client;
+
+  beforeEach(async () => {
+    fixed = await startBackend({ now });
+    patient = await signIn(fixed);
+  });
+  afterEach(async () => {
+    await fixed.close();
+  });
+
+  const record = (payload: object) =>
+    fixed.inject({ method: 'POST', url: '/__control/treatments', payload });
+
+  it('adds a sale to the history and the current medications; its prescription renews at its pharmacy', async () => {
+    const sale = await record({
+      email: 'patient@velora.test',
+      medication_name: 'doliprane 1000 mg',
+      duration_days: 10,
+      prescription_id: 1,
+      pharmacy_id: 3,
+    });
+    expect(sale.statusCode).toBe(201);
+    const treatment = sale.json().data;
+    expect(treatment).toMatchObject({
+      medication_name: 'Doliprane 1000 mg',
+      purchase_date: '2026-03-10',
+      duration_days: 10,
+      prescription_id: 1,
+      pharmacy_id: 3,
+      is_chronic: false,
+    });
+    expect(treatment).not.toHaveProperty('user_id');
+
+    const history = (await patient.call('GET', '/mobile/health/treatments')).json().treatments;
+    expect(history[0]).toMatchObject({
+      id: treatment.id,
+      end_date: '2026-03-20',
+      status: 'active',
+    });
+    const profile = (await patient.call('GET', '/mobile/health/profile')).json();
+    expect(profile.current_medications).toContainEqual(
+      expect.objectContaining({ id: treatment.medication_id, name: 'Doliprane 1000 mg' }),
+    );
+
+    const renewal = await patient.call('POST', '/mobile/health/renew-prescription/1');
+    expect(renewal.statusCode).toBe(201);
+    const pharmacy = (await patient.call('GET', '/mobile/pharmacies/3')).json();
+    const pharmacyName = pharmacy.data?.name ?? pharmacy.name;
+    expect(renewal.json().message).toBe(`Demande de renouvellement envoyée à ${pharmacyName}`);
+    const request = (
+      await patient.call('GET', `/mobile/requests/${String(renewal.json().request_id)}`)
+    ).json();
+    expect(request).toMatchObject({ pharmacy_id: 3, prescription_id: 1, status: 'pending' });
+  });
+
+  it.each([
+    ['no medication', { email: 'patient@velora.test' }, 422],
+    ['an unknown medication', { email: 'patient@velora.test', medication_name: 'Placebo' }, 404],
+    ['an unknown user', { email: 'personne@velora.test', medication_id: 1 }, 404],
+    [
+      "another user's prescription",
+      { email: 'karim@velora.test', medication_id: 1, prescription_id: 1 },
+      404,
+    ],
+    [
+      'a date that is no date',
+      { email: 'patient@velora.test', medication_id: 1, purchase_date: '10/03/2026' },
+      422,
+    ],
+  ])('refuses %s', async (_, payload, status) => {
+    const before = (await patient.call('GET', '/mobile/health/treatments')).json().treatments;
+    expect((await record(payload)).statusCode).toBe(status);
+    const after = (await patient.call('GET', '/mobile/health/treatments')).json().treatments;
+    expect(after).toHaveLength(before.length);
+  });
+});

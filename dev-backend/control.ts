@@ -5,14 +5,17 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Backend, publicRecord } from './backend.ts';
+import { fold } from './domain.ts';
 import { HttpError, notFound } from './errors.ts';
-import { normalizePhone, type UserRow } from './store.ts';
+import { normalizePhone, type Rec, type UserRow } from './store.ts';
+import { localDay } from './time.ts';
 import {
   anyValue,
   bool,
   email,
   id,
   int,
+  isoDate,
   num,
   obj,
   parseBody,
@@ -207,6 +210,7 @@ export function registerControl(
       'POST /__control/requests/:id/status',
       'POST /__control/deliveries/:id/status',
       'POST /__control/notifications',
+      'POST /__control/treatments',
     ],
   }));
 
@@ -455,6 +459,65 @@ export function registerControl(
     const notification = backend.notify(user.id, fields);
     reply.code(201);
     return { data: publicRecord(notification) };
+  });
+
+  // A sale recorded as a pharmacy would: it joins the user's treatment history (and, while it
+  // lasts, the profile's current medications).
+  app.post('/__control/treatments', async (request, reply) => {
+    const body = parseBody(request.body, {
+      ...who,
+      medication_id: id().optional(),
+      medication_name: str({ trimmedMin: 1 }).optional(),
+      purchase_date: isoDate().optional(),
+      duration_days: int({ min: 0, max: 3650 }).optional(),
+      prescription_id: id().nullable().optional(),
+      pharmacy_id: id().optional(),
+      price: num({ min: 0 }).optional(),
+      frequency: str().optional(),
+      is_chronic: bool().optional(),
+      treatment_type: str().optional(),
+    });
+    const user = findUser(backend, body);
+    let medication: Rec | undefined;
+    if (body.medication_id !== undefined) {
+      medication = store.medications.get(body.medication_id);
+    } else if (body.medication_name !== undefined) {
+      const name = fold(body.medication_name);
+      medication = store.medications.all().find((row) => fold(row.name) === name);
+    } else {
+      throw new HttpError(422, 'Give "medication_id" or "medication_name"');
+    }
+    if (!medication) throw notFound('Medication');
+    const pharmacy = store.pharmacies.get(body.pharmacy_id ?? 1);
+    if (!pharmacy) throw notFound('Pharmacy');
+    const prescriptionId = body.prescription_id ?? null;
+    if (prescriptionId !== null && !store.documents.owned(user.id, prescriptionId)) {
+      throw notFound('Prescription');
+    }
+    const purchaseDate = body.purchase_date ?? localDay(backend.clock());
+    const isChronic = body.is_chronic ?? false;
+    const treatment = store.treatments.insert({
+      user_id: user.id,
+      medication_id: medication.id,
+      medication_name: medication.name,
+      name: medication.name,
+      dosage: medication.dosage,
+      frequency: body.frequency ?? '1 fois par jour',
+      purchase_date: purchaseDate,
+      created_at: `${purchaseDate}T${backend.nowIso().slice(11)}`,
+      duration_days: body.duration_days ?? 30,
+      pharmacy_id: pharmacy.id,
+      pharmacy_name: pharmacy.name,
+      price:
+        body.price ??
+        store.stockOf(Number(pharmacy.id)).get(Number(medication.id))?.unit_price ??
+        medication.price,
+      prescription_id: prescriptionId,
+      is_chronic: isChronic,
+      treatment_type: body.treatment_type ?? (isChronic ? 'chronic' : 'acute'),
+    });
+    reply.code(201);
+    return { data: publicRecord(treatment) };
   });
 
   // Anything else under the control prefix.

@@ -210,7 +210,7 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
     renewal.renewal_of = prescriptionId;
     reply.code(201);
     return {
-      message: `Renewal request sent to ${String(pharmacy.name)}`,
+      message: `Demande de renouvellement envoyée à ${String(pharmacy.name)}`,
       request_id: renewal.id,
       data: publicRecord(renewal),
     };

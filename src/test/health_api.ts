@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import type { SetupServerApi } from 'msw/node';
+import type { SetupServer } from 'msw/node';
 import { screen, waitFor } from '@testing-library/react';
 import { API } from './msw';
 
@@ -17,7 +17,7 @@ export type Reply = (body: unknown) => Response | Promise<Response>;
  * Answers the back end's routes for one test and records every request
  * they get, in order.
  */
-export function recordingApi(server: SetupServerApi) {
+export function recordingApi(server: SetupServer) {
   const sent: Exchange[] = [];
   const on = (method: 'get' | 'post' | 'delete', path: string, reply: Reply) => {
     server.use(
