@@ -21,49 +21,45 @@ const cards = () =>
     .map((card) => card.textContent);
 
 describe('ChronicDiseasesScreen', () => {
-  it('sends the date and notes as typed, empty ones as null, and shows the lines a disease has', async () => {
-    const api = recordingApi(server);
-    api.on('get', PATH, () => ok({ diseases: [] }));
-    // No list in the answer: the store reloads it.
-    api.on('post', PATH, () => ok({ message: 'Chronic disease added' }));
-    const { user } = show();
-    await screen.findByText('Aucune maladie chronique');
-    for (const [name, date, notes] of [
-      ['Asthme', 'hier', 'Ventoline au besoin'],
-      ['Diabète', '', ''],
-    ]) {
+  it.each<[string, string, string, object, string]>([
+    [
+      'Asthme',
+      'hier',
+      'Ventoline au besoin',
+      { name: 'Asthme', diagnosis_date: 'hier', notes: 'Ventoline au besoin' },
+      'AsthmeDiagnostiquée le: hierVentoline au besoin',
+    ],
+    ['Diabète', '', '', { name: 'Diabète', diagnosis_date: null, notes: null }, 'Diabète'],
+  ])(
+    'sends %j with the date and notes as typed, empty ones as null, and shows the lines it has',
+    async (name, date, notes, sent, shown) => {
+      const api = recordingApi(server);
+      api.on('get', PATH, () => ok({ diseases: [] }));
+      api.on('post', PATH, (body) => {
+        // No list in the answer: the store reloads it.
+        api.on('get', PATH, () => ok({ diseases: [{ id: 1, ...(body as object) }] }));
+        return ok({ message: 'Chronic disease added' });
+      });
+      const { user } = show();
+      await screen.findByText('Aucune maladie chronique');
       await user.click(screen.getAllByRole('button', { name: 'Ajouter une maladie' }).at(-1)!);
       const dialog = await screen.findByRole('dialog', { name: 'Ajouter une maladie chronique' });
-      await user.type(within(dialog).getByRole('textbox', { name: 'Nom de la maladie' }), name!);
-      if (date) {
-        await user.type(
-          within(dialog).getByRole('textbox', { name: 'Date de diagnostic (AAAA-MM-JJ)' }),
-          date,
-        );
+      for (const [label, text] of [
+        ['Nom de la maladie', name],
+        ['Date de diagnostic (AAAA-MM-JJ)', date],
+        ['Notes (optionnel)', notes],
+      ] as const) {
+        if (text === '') continue;
+        await user.click(within(dialog).getByRole('textbox', { name: label }));
+        await user.paste(text);
       }
-      if (notes) {
-        await user.type(within(dialog).getByRole('textbox', { name: 'Notes (optionnel)' }), notes);
-      }
-      api.on('get', PATH, () =>
-        ok({
-          diseases: [
-            { id: 1, name: 'Asthme', diagnosis_date: 'hier', notes: 'Ventoline au besoin' },
-            ...(name === 'Diabète'
-              ? [{ id: 2, name: 'Diabète', diagnosis_date: null, notes: null }]
-              : []),
-          ],
-        }),
-      );
       await user.click(within(dialog).getByRole('button', { name: 'Ajouter' }));
       await snackBarReads('Maladie chronique ajoutée');
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    }
-    expect(api.changes().map((exchange) => exchange.body)).toEqual([
-      { name: 'Asthme', diagnosis_date: 'hier', notes: 'Ventoline au besoin' },
-      { name: 'Diabète', diagnosis_date: null, notes: null },
-    ]);
-    expect(cards()).toEqual(['AsthmeDiagnostiquée le: hierVentoline au besoin', 'Diabète']);
-  });
+      expect(api.changes().map((exchange) => exchange.body)).toEqual([sent]);
+      expect(cards()).toEqual([shown]);
+    },
+  );
 
   it('deletes an entry without an id by its trimmed name, encoded once', async () => {
     const api = recordingApi(server);

@@ -62,6 +62,8 @@ function BloodTypeField({ controller }: { controller: TextController }) {
       <Select
         labelId={labelId}
         value={BLOOD_TYPES.includes(text) ? text : ''}
+        // Codes read left to right ("A+") in a right-to-left layout too.
+        renderValue={(value) => <bdi dir="ltr">{value}</bdi>}
         onChange={(event) => {
           controller.text = event.target.value;
         }}
@@ -79,7 +81,7 @@ function BloodTypeField({ controller }: { controller: TextController }) {
       >
         {BLOOD_TYPES.map((type) => (
           <MenuItem key={type} value={type}>
-            {type}
+            <bdi dir="ltr">{type}</bdi>
           </MenuItem>
         ))}
       </Select>

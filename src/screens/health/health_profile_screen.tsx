@@ -314,7 +314,7 @@ export function HealthProfileScreen() {
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 3 }}>
             <Lock sx={{ fontSize: 16, color: colors.textSecondary, mt: '2px', flexShrink: 0 }} />
             <Box component="p" sx={{ ...textStyles.caption, fontSize: 12, lineHeight: 1.5, m: 0 }}>
-              {PRIVACY_LINE}
+              <bdi>{PRIVACY_LINE}</bdi>
             </Box>
           </Box>
         </Box>

@@ -149,13 +149,14 @@ export function RecordCard({ icon: Icon, iconColor, title, lines = [], actions }
           component="h2"
           sx={{ ...textStyles.body, fontWeight: 700, m: 0, overflowWrap: 'anywhere' }}
         >
-          {title}
+          <bdi>{title}</bdi>
         </Box>
+        {/* Isolated, so that French lines keep their order in a right-to-left layout. */}
         {lines
           .filter((line) => line !== null && line !== undefined)
           .map((line, index) => (
             <Box key={index} sx={{ ...textStyles.subtitle, mt: 0.25, overflowWrap: 'anywhere' }}>
-              {line}
+              <bdi>{line}</bdi>
             </Box>
           ))}
       </Box>

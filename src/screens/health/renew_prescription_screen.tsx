@@ -77,8 +77,10 @@ export function RenewPrescriptionScreen({ id: prescriptionId }: { id: string }) 
             component="p"
             sx={{ ...textStyles.body, color: colors.textSecondary, m: 0, textAlign: 'center' }}
           >
-            Cette action va créer une nouvelle demande de prescription basée sur votre historique de
-            traitement.
+            <bdi>
+              Cette action va créer une nouvelle demande de prescription basée sur votre historique
+              de traitement.
+            </bdi>
           </Box>
           <Box
             sx={{
