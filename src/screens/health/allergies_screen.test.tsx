@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,6 +11,7 @@ import {
   snackBarReads,
 } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
+import { HealthProvider } from '../../providers/health_provider';
 import { renderScreen } from '../../test/screen_harness';
 import { AllergiesScreen } from './allergies_screen';
 
@@ -19,8 +20,8 @@ const PATH = '/mobile/health/allergies';
 
 function show() {
   const user = userEvent.setup();
-  renderScreen(<AllergiesScreen />);
-  return { user };
+  const { tree } = renderScreen(<AllergiesScreen />);
+  return { user, tree };
 }
 
 const cards = () =>
@@ -135,7 +136,7 @@ describe('AllergiesScreen adding', () => {
     const api = recordingApi(server);
     api.on('get', PATH, () => ok({ allergies: [] }));
     api.on('post', PATH, () => refused('This allergy is already recorded'));
-    const { user } = show();
+    const { user, tree } = show();
     await screen.findByText('Aucune allergie enregistrée');
     const dialog = await openDialog(user);
     const name = within(dialog).getByRole('textbox', { name: "Nom de l'allergie" });
@@ -153,6 +154,11 @@ describe('AllergiesScreen adding', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     // The store keeps the failure as its error, but it was no failed load.
     expect(await screen.findByText('Aucune allergie enregistrée')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+
+    await act(() => tree.read(HealthProvider).loadAllergies());
+    expect(tree.read(HealthProvider).error).toBe('Exception: This allergy is already recorded');
+    expect(screen.getByText('Aucune allergie enregistrée')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 
