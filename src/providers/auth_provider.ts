@@ -6,7 +6,7 @@ import { DevLogger } from '../services/dev_logger';
 import { PushNotificationService } from '../services/push_notification_service';
 import { WebSocketService } from '../services/websocket_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 function log(message: string): void {
   DevLogger.log(`[AuthProvider] ${message}`);

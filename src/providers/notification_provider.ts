@@ -1,8 +1,9 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import {
+  type UserDataStore,
   CallLedger,
   type CallTicket,
   LiveUpdateListener,

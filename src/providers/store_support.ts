@@ -201,3 +201,16 @@ export class LiveUpdateListener {
     this.stream = null;
   }
 }
+
+/** A store that holds the signed-in user's data and forgets it at sign-out. */
+export interface UserDataStore {
+  resetUserData(): void;
+}
+
+export function holdsUserData(store: unknown): store is UserDataStore {
+  return (
+    typeof store === 'object' &&
+    store !== null &&
+    typeof (store as Partial<UserDataStore>).resetUserData === 'function'
+  );
+}
