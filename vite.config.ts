@@ -132,6 +132,14 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
         plugins: [uploadEcho()],
         test: {
           name: 'browser',

@@ -59,6 +59,8 @@ run('unit tests', bin('vitest'), [
   'unit',
   '--project',
   'backend',
+  '--project',
+  'tooling',
   '--passWithNoTests',
   '--reporter=default',
   '--reporter=json',

@@ -5,7 +5,7 @@ import type {
 } from '../platform/geolocation/geolocation_service';
 import { platform } from '../platform/platform';
 import { DevLogger } from '../services/dev_logger';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** A single fix gives up after this long; a browser fix can otherwise hang for ever. */
 export const LOCATION_FIX_TIMEOUT_MS = 20_000;

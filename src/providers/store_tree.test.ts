@@ -16,7 +16,8 @@ import { NotificationProvider } from './notification_provider';
 import { PharmacyProvider } from './pharmacy_provider';
 import { PromotionProvider } from './promotion_provider';
 import { RequestProvider } from './request_provider';
-import type { ChangeNotifier, UserDataStore } from './change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import type { UserDataStore } from './store_support';
 import { type StoreClass, StoreTree } from './store_tree';
 
 const server = setupMswServer();

@@ -1,6 +1,7 @@
 import { ReminderService } from '../services/reminder_service';
 import { AuthProvider } from './auth_provider';
-import { type ChangeNotifier, holdsUserData } from './change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import { holdsUserData } from './store_support';
 
 export type StoreClass<T extends ChangeNotifier> = new () => T;
 

@@ -8,7 +8,7 @@ import { platform } from '../../platform/platform';
 import { useRouter } from '../../platform/navigation/router_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useReadStore } from '../../providers/store_hooks';
-import { errorText } from '../../services/api_exception';
+import { errorText, shownFailure } from '../../services/api_exception';
 import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
 import { AuthBackdrop } from '../../widgets/auth/auth_backdrop';
 import { AuthDivider } from '../../widgets/auth/auth_divider';
@@ -21,7 +21,6 @@ import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { required } from './auth_validators';
-import { shownFailure } from './auth_screen_support';
 import { useStillShown } from '../../widgets/still_shown';
 
 const identifierValidator = required('Veuillez entrer votre email');

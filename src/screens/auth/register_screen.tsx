@@ -20,7 +20,7 @@ import { useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { newPasswordValidator, required } from './auth_validators';
-import { shownFailure } from './auth_screen_support';
+import { shownFailure } from '../../services/api_exception';
 import { useStillShown } from '../../widgets/still_shown';
 
 const nameValidator = required('Veuillez entrer votre nom');
