@@ -197,6 +197,17 @@ describe('sessions, data and codes', () => {
     expect(routes.some((route) => route.url.startsWith('/__control'))).toBe(false);
   });
 
+  it('answers nothing that the app server forwarded', async () => {
+    const forwarded = await app.inject({
+      method: 'GET',
+      url: '/__control/users',
+      headers: { 'x-velora-proxied': '1' },
+    });
+    expect(forwarded.statusCode).toBe(404);
+    expect(forwarded.body).not.toContain('@velora.test');
+    expect((await control('GET', '/users')).statusCode).toBe(200);
+  });
+
   it('is absent when the server is built without it', async () => {
     const bare = await startBackend({ control: false });
     try {

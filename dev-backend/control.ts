@@ -181,6 +181,9 @@ function findUser(backend: Backend, body: { email?: string; user_id?: number }):
 
 const who = { email: str().optional(), user_id: id().optional() };
 
+/** The mark of the requests that the app server forwards (scripts/app_server.mjs). */
+export const PROXIED_HEADER = 'x-velora-proxied';
+
 export function registerControl(
   app: FastifyInstance,
   backend: Backend,
@@ -188,6 +191,14 @@ export function registerControl(
   routes: readonly { method: string; url: string }[],
 ): void {
   const { store } = backend;
+
+  // The control API answers on the back end's own port only: a request that the app
+  // server forwarded (it marks each one) is answered as if the API did not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__control') && request.headers[PROXIED_HEADER] !== undefined) {
+      return reply.code(404).send({ detail: 'Not Found' });
+    }
+  });
 
   app.get('/__control', async () => ({
     endpoints: [

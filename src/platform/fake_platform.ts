@@ -1,4 +1,5 @@
 import { FakeBiometricPrompt } from './biometric/fake_biometric_prompt';
+import { FakeAppCaches } from './caches/fake_app_caches';
 import { FakeFiles } from './files/fake_files';
 import { FakeDebugConsole } from './console/debug_console';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
@@ -14,6 +15,7 @@ export interface FakePlatform {
   lifecycle: FakeAppLifecycle;
   console: FakeDebugConsole;
   notifications: FakeLocalNotifications;
+  caches: FakeAppCaches;
   runtime: { isAndroidEmulator: boolean };
   geolocation: FakeGeolocation;
   biometric: FakeBiometricPrompt;
@@ -28,6 +30,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeAppLifecycle(),
     console: new FakeDebugConsole(),
     notifications: new FakeLocalNotifications(),
+    caches: new FakeAppCaches(),
     runtime: { isAndroidEmulator: false },
     geolocation: new FakeGeolocation(),
     biometric: new FakeBiometricPrompt(),
