@@ -28,7 +28,7 @@ describe('forced answers', () => {
       'a status with the default body',
       { path: '/mobile/profile', status: 503 },
       503,
-      { detail: 'Forced failure (503)' },
+      { detail: 'Échec forcé (503)' },
     ],
     [
       'a status and a JSON body',

@@ -5,14 +5,21 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  createLogger,
   createServer as createViteServer,
   preview,
   type PreviewServer,
   type ViteDevServer,
 } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer as createBackend } from '../dev-backend/server';
-import { appProxy, appServerGuard, hasDotSegment, SECURITY_HEADERS } from './app_server.mjs';
+import {
+  appProxy,
+  appServerGuard,
+  hasDotSegment,
+  quietProxyLogger,
+  SECURITY_HEADERS,
+} from './app_server.mjs';
 
 describe('hasDotSegment', () => {
   it.each([
@@ -121,5 +128,41 @@ describe.each(['dev', 'preview'] as const)('the %s server', (server) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
       expect(answer.headers[name.toLowerCase()]).toBe(value);
     }
+  });
+});
+
+describe('quietProxyLogger', () => {
+  const failure = (code: string) =>
+    Object.assign(new Error(`read ${code}`), { code, stack: 'Error: read\n    at Socket.x' });
+
+  it.each([
+    [
+      'a live-channel socket the browser closed',
+      'ws proxy socket error:',
+      failure('ECONNRESET'),
+      [],
+    ],
+    ['a live-channel socket closed while written', 'ws proxy error:', failure('EPIPE'), []],
+    [
+      'another live-channel failure',
+      'ws proxy socket error:',
+      failure('ETIMEDOUT'),
+      ['ws proxy: ETIMEDOUT'],
+    ],
+  ])('writes %s in one short line at most', (_, message, error, lines) => {
+    const base = createLogger('info', { allowClearScreen: false });
+    const written = vi.spyOn(base, 'error').mockImplementation(() => undefined);
+    quietProxyLogger(base).error(`${message}\n${error.stack}`, { error });
+    expect(written.mock.calls.map((call) => call[0])).toEqual(lines);
+  });
+
+  it('leaves every other error as it is', () => {
+    const base = createLogger('info', { allowClearScreen: false });
+    const written = vi.spyOn(base, 'error').mockImplementation(() => undefined);
+    quietProxyLogger(base).error('http proxy error: /api/v1/x\nError: connect ECONNREFUSED');
+    expect(written).toHaveBeenCalledWith(
+      'http proxy error: /api/v1/x\nError: connect ECONNREFUSED',
+      undefined,
+    );
   });
 });
