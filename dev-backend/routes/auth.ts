@@ -6,24 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import type { Backend } from '../backend.ts';
 import { badRequest, HttpError } from '../errors.ts';
-import { type CodePurpose, normalizePhone, type UserRow } from '../store.ts';
+import type { CodePurpose, UserRow } from '../store.ts';
 import { email, parseBody, parseQuery, str } from '../validate.ts';
-import { profileOf } from './profile.ts';
+import { password, phoneNumber, profileOf } from './account.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
-
-export const password = () => str({ min: 8, max: 128 });
-
-/** A phone as typed; an empty text means no phone. */
-export function phoneNumber(text: string): string | null {
-  if (text.trim() === '') return null;
-  const normalized = normalizePhone(text);
-  if (!normalized) {
-    throw new HttpError(422, 'Numéro de téléphone invalide');
-  }
-  return normalized;
-}
 
 export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void {
   const { store, sessions } = backend;

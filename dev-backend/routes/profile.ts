@@ -9,26 +9,8 @@ import type { Rec, UserRow } from '../store.ts';
 import { acceptedType } from '../uploads.ts';
 import { localDay } from '../time.ts';
 import { isoDate, parseBody, type Parsed, str } from '../validate.ts';
-import { password, phoneNumber } from './auth.ts';
+import { password, phoneNumber, profileOf } from './account.ts';
 import { paramId, readMultipart } from './common.ts';
-
-export function profileOf(user: UserRow): Rec {
-  return {
-    id: user.id,
-    email: user.email,
-    full_name: user.full_name,
-    phone: user.phone,
-    avatar_url: user.avatar_url,
-    email_verified: user.email_verified,
-    phone_verified: user.phone_verified,
-    is_verified: user.email_verified,
-    date_of_birth: user.date_of_birth,
-    gender: user.gender,
-    address: user.address,
-    city: user.city,
-    created_at: user.created_at,
-  };
-}
 
 const memberShape = {
   name: str({ trimmedMin: 1, max: 120 }),
