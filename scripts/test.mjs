@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { e2eBuildEnv } from './e2e_settings.mjs';
+import { ensureChromium } from './ensure_chromium.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 mkdirSync('reports', { recursive: true });
@@ -43,6 +44,14 @@ function countPlaywright(path) {
   if (!report?.stats) return;
   passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
   failed += report.stats.unexpected ?? 0;
+}
+
+// The browser tests and the end-to-end tests need Chromium: find it (or install it)
+// before anything runs, rather than failing every browser test without saying why.
+const browser = ensureChromium();
+if (!browser.ok) {
+  console.log(browser.message);
+  process.exit(1);
 }
 
 for (const report of ['unit.json', 'browser.json', 'e2e.json']) {

@@ -182,6 +182,24 @@ describe('signing in and out', () => {
   });
 
   it.each([
+    ['deletes', null, []],
+    ['signs out all the same when it cannot delete', new Error('quota'), ['document-images']],
+  ])(
+    'logout %s the cache of document pictures',
+    async (_, failure: Error | null, left: string[]) => {
+      fakes.secrets.values.set('access_token', 'A');
+      fakes.caches.names.add('document-images');
+      fakes.caches.names.add('workbox-precache-v2');
+      fakes.caches.failDeletes = failure;
+      const auth = new AuthProvider();
+      await auth.restored;
+      await auth.logout();
+      expect([...fakes.caches.names]).toEqual([...left, 'workbox-precache-v2']);
+      expect([auth.isAuthenticated, tokens()]).toEqual([false, {}]);
+    },
+  );
+
+  it.each([
     ['the stored token, which the client renewed by itself', 'A2', 'logout A2'],
     ['its own copy once the client has removed the stored one', null, 'logout A'],
   ])('logout sends %s', async (_, stored, call) => {

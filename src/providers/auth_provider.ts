@@ -3,6 +3,7 @@ import { Messages, onSessionExpired, renewSession, TokenKeys } from '../services
 import { ApiException } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import { DevLogger } from '../services/dev_logger';
+import { deleteCachedDocumentImages } from '../services/document_image_cache';
 import { PushNotificationService } from '../services/push_notification_service';
 import { WebSocketService } from '../services/websocket_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
@@ -186,6 +187,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       // ignored
     }
+    await deleteCachedDocumentImages();
     for (const listener of [...this.signOutListeners]) {
       try {
         listener();

@@ -162,6 +162,20 @@ export class LocationProvider extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Ends the background stream, and keeps one still starting from starting:
+   * nobody is followed once signed out. The stored preference stays as it is.
+   * Never fails.
+   */
+  async stopBackgroundLocation(): Promise<void> {
+    this.backgroundGeneration += 1;
+    try {
+      await this.stopBackgroundStream();
+    } catch (error) {
+      DevLogger.log(`Error stopping background location: ${String(error)}`);
+    }
+  }
+
   private async stopBackgroundStream(): Promise<void> {
     const subscription = this.backgroundSubscription;
     this.backgroundSubscription = null;

@@ -69,4 +69,23 @@ describe('StoreTree', () => {
     expect(location.isDisposed).toBe(false);
     tree.dispose();
   });
+
+  it('at sign-out the background location stream stops, and one still starting never starts', async () => {
+    const fakes = installFakePlatform();
+    fakes.secrets.values.set('access_token', 'A');
+    const tree = new StoreTree();
+    const auth = tree.read(AuthProvider);
+    await auth.restored;
+    const location = tree.read(LocationProvider);
+    await location.applyBackgroundLocationPreference(true);
+    expect(fakes.geolocation.activeWatchCount).toBe(1);
+    await auth.logout();
+    await vi.waitFor(() => expect(fakes.geolocation.activeWatchCount).toBe(0));
+
+    const starting = location.applyBackgroundLocationPreference(true);
+    tree.resetUserData();
+    expect(await starting).toBe(false);
+    expect(fakes.geolocation.activeWatchCount).toBe(0);
+    tree.dispose();
+  });
 });

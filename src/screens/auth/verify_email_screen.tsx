@@ -193,6 +193,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
             _code.current = code;
             void _handleVerificationWithCode(code);
           }}
+          onSubmitted={_handleVerification}
         />
         {gap(32)}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
