@@ -114,14 +114,14 @@ test('the overview with its fallbacks after a failed load', async ({ page, reque
     status: 503,
   });
   await openSignedIn(page, request, '/health');
-  await expect(snackBar(page, 'Erreur: Exception: Forced failure (503)')).toBeVisible();
+  await expect(snackBar(page, 'Erreur: Exception: Échec forcé (503)')).toBeVisible();
   await expect(page.getByText('— kg')).toBeVisible();
   await expect(page.getByText('Groupe Sanguin: Non renseigné')).toBeVisible();
   await lookAt(page, 'overview-fallbacks');
 
   await page.getByRole('button', { name: /Informations médicales/ }).click();
   await expect(
-    page.getByText('Erreur lors du chargement: Exception: Forced failure (503)'),
+    page.getByText('Erreur lors du chargement: Exception: Échec forcé (503)'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enregistrer' })).toHaveCount(0);
   await lookAt(page, 'editor-failed');

@@ -12,7 +12,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { HealthProvider } from '../../providers/health_provider';
 import { useReadStore } from '../../providers/store_hooks';
-import { errorText } from '../../services/api_exception';
+import { errorText, shownFailure } from '../../services/api_exception';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import { recordText } from '../../utils/record_values';
 import { popOrGo } from '../../widgets/app_back_button';
@@ -26,7 +26,6 @@ import {
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, ErrorView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
-import { shownFailure } from '../auth/auth_screen_support';
 import { HEALTH_ROUTE, HealthPage, ScrollBody } from './health_scaffold';
 import { MAX_HEIGHT_CM, MAX_WEIGHT_KG, readMeasure } from './health_rules';
 
