@@ -1,16 +1,19 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, recordingApi, snackBarReads } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
 import { renderScreen } from '../../test/screen_harness';
 import { ChronicDiseasesScreen } from './chronic_diseases_screen';
 
 const server = setupMswServer();
+// A file's first render pays for the toolkit's styles: on a busy machine that alone can
+// take most of the default 5 s.
+vi.setConfig({ testTimeout: 15_000 });
 const PATH = '/mobile/health/chronic-diseases';
 
 function show() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<ChronicDiseasesScreen />);
   return { user };
 }
@@ -34,10 +37,11 @@ describe('ChronicDiseasesScreen', () => {
     'sends %j with the date and notes as typed, empty ones as null, and shows the lines it has',
     async (name, date, notes, sent, shown) => {
       const api = recordingApi(server);
-      api.on('get', PATH, () => ok({ diseases: [] }));
+      let diseases: object[] = [];
+      api.on('get', PATH, () => ok({ diseases }));
       api.on('post', PATH, (body) => {
+        diseases = [{ id: 1, ...(body as object) }];
         // No list in the answer: the store reloads it.
-        api.on('get', PATH, () => ok({ diseases: [{ id: 1, ...(body as object) }] }));
         return ok({ message: 'Chronic disease added' });
       });
       const { user } = show();

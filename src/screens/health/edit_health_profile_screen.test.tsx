@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   heldReply,
   ok,
@@ -16,6 +16,9 @@ import type { JsonMap } from '../../utils/json_value';
 import { EditHealthProfileScreen } from './edit_health_profile_screen';
 
 const server = setupMswServer();
+// A file's first render pays for the toolkit's styles: on a busy machine that alone can
+// take most of the default 5 s.
+vi.setConfig({ testTimeout: 15_000 });
 const PROFILE = '/mobile/health/profile';
 
 function show(profile: JsonMap | (() => Response), { poppable = false } = {}) {
@@ -25,7 +28,7 @@ function show(profile: JsonMap | (() => Response), { poppable = false } = {}) {
     ok({ ...(typeof profile === 'function' ? {} : profile), ...(body as JsonMap) }),
   );
   const router = fakeRouter({ location: '/health/edit', poppable });
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<EditHealthProfileScreen />, { router });
   return { api, router, user };
 }

@@ -19,6 +19,9 @@ import type { JsonMap } from '../../utils/json_value';
 import { HealthProfileScreen, PRIVACY_LINE } from './health_profile_screen';
 
 const server = setupMswServer();
+// A file's first render pays for the toolkit's styles: on a busy machine that alone can
+// take most of the default 5 s.
+vi.setConfig({ testTimeout: 15_000 });
 
 beforeEach(() => {
   ReminderService.resetInstanceForTests();
@@ -53,7 +56,7 @@ function show(user: JsonMap | null, answers: Answers = {}) {
   tree.read(AuthProvider).user = user;
   const router = fakeRouter({ location: '/health' });
   renderScreen(<HealthProfileScreen />, { router, tree });
-  return { api, router, user: userEvent.setup() };
+  return { api, router, user: userEvent.setup({ delay: null }) };
 }
 
 /** Each menu card's title and subtitle. */

@@ -10,6 +10,9 @@ import type { JsonMap } from '../../utils/json_value';
 import { TreatmentsScreen } from './treatments_screen';
 
 const server = setupMswServer();
+// A file's first render pays for the toolkit's styles: on a busy machine that alone can
+// take most of the default 5 s.
+vi.setConfig({ testTimeout: 15_000 });
 const PATH = '/mobile/health/treatments';
 let autoDetect: Mock<(treatments: readonly JsonMap[]) => Promise<void>>;
 
@@ -25,7 +28,7 @@ const raw = (json: string) => () =>
 
 function show() {
   const router = fakeRouter({ location: '/health/treatments' });
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<TreatmentsScreen />, { router });
   return { router, user };
 }
