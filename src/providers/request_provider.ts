@@ -1,6 +1,7 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
+import { recordText } from '../utils/record_values';
 import { ChangeNotifier, type UserDataStore } from './change_notifier';
 import {
   CallLedger,
@@ -26,6 +27,7 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
     this._handleRequestUpdate(message),
   );
   private readonly calls = new CallLedger();
+  private readonly updateListeners = new Set<(requestId: string) => void>();
 
   constructor() {
     super();
@@ -142,6 +144,18 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
   }
 
   /**
+   * Tells `listener` the request id (as text) of every "request_update"
+   * that names one, after the list has taken it in. Screens that hold a
+   * request of their own reload it then; `selectedRequest` is never changed
+   * by a live update. Returns the cancellation.
+   */
+  onRequestUpdate(listener: (requestId: string) => void): () => void {
+    if (this.isDisposed) return () => {};
+    this.updateListeners.add(listener);
+    return () => this.updateListeners.delete(listener);
+  }
+
+  /**
    * Patches the listed request with the pushed status and data; a request
    * the list does not hold reloads the list. A message without a status
    * leaves the request's status as it was.
@@ -151,12 +165,15 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
     const index = this._requests.findIndex((request) => matchesId(request, requestId));
     if (index < 0) {
       void this.loadRequests();
-      return;
+    } else {
+      const requests = [...this._requests];
+      requests[index] = patchedByUpdate(requests[index], message);
+      this._requests = requests;
+      this.notifyListeners();
     }
-    const requests = [...this._requests];
-    requests[index] = patchedByUpdate(requests[index], message);
-    this._requests = requests;
-    this.notifyListeners();
+    const reported = recordText(message, 'request_id');
+    if (reported === null) return;
+    for (const listener of [...this.updateListeners]) listener(reported);
   }
 
   resetUserData(): void {
@@ -171,6 +188,7 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
   /** Stops listening to the live updates before the store is released. */
   override dispose(): void {
     this._subscription.cancel();
+    this.updateListeners.clear();
     super.dispose();
   }
 }
