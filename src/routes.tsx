@@ -133,6 +133,22 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  RequestsScreen: lazyScreen(() =>
+    import('./screens/requests/requests_screen').then((m) => m.RequestsScreen),
+  ),
+  CreateRequestScreen: lazyScreen(() =>
+    import('./screens/requests/create_request_screen').then((m) => m.CreateRequestScreen),
+  ),
+  RequestDetailScreen: lazyScreen(() =>
+    import('./screens/requests/request_detail_screen').then((m) => m.RequestDetailScreen),
+  ),
+  PriceComparisonScreen: lazyScreen(() =>
+    import('./screens/requests/price_comparison_screen').then((m) => m.PriceComparisonScreen),
+  ),
+  // The charts library comes with this screen only.
+  RequestHistoryScreen: lazyScreen(() =>
+    import('./screens/requests/request_history_screen').then((m) => m.RequestHistoryScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

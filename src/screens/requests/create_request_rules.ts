@@ -35,12 +35,7 @@ export function _distanceInMeters(position: Position | null, pharmacy: JsonMap):
   if (position === null) return null;
   const place = pharmacyCoordinates(pharmacy);
   if (place === null) return null;
-  return greatCircleMeters(
-    position.latitude,
-    position.longitude,
-    place.latitude,
-    place.longitude,
-  );
+  return greatCircleMeters(position.latitude, position.longitude, place.latitude, place.longitude);
 }
 
 /**

@@ -30,11 +30,14 @@ describe('the comparison of one prescription', () => {
     [Sort.distance, true, 'DCABE', 'C'],
     [Sort.availability, false, 'ADEB', 'B'],
     [Sort.availability, true, 'ADEBC', 'C'],
-  ])('by %s, unapproved shown %s: %s, the cheapest %s featured', (sort, include, order, featured) => {
-    const shown = shownAnswers(ANSWERS, sort, include);
-    expect(shown.map((answer) => answer.pharmacy_name).join('')).toBe(order);
-    expect(shown[cheapestIndex(shown)]?.pharmacy_name).toBe(featured);
-  });
+  ])(
+    'by %s, unapproved shown %s: %s, the cheapest %s featured',
+    (sort, include, order, featured) => {
+      const shown = shownAnswers(ANSWERS, sort, include);
+      expect(shown.map((answer) => answer.pharmacy_name).join('')).toBe(order);
+      expect(shown[cheapestIndex(shown)]?.pharmacy_name).toBe(featured);
+    },
+  );
 
   it('features nothing when no shown answer has a total, and never reorders the record', () => {
     const before = ANSWERS.map((answer) => answer.pharmacy_name);
