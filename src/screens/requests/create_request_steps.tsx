@@ -370,9 +370,9 @@ function PharmacyCard({
               px: 1,
               py: 0.25,
               borderRadius: 9999,
+              ...textStyles.label,
               backgroundColor: alpha(TEAL, 0.1),
               color: TEAL,
-              ...textStyles.label,
               fontWeight: 600,
             }}
           >
