@@ -83,9 +83,9 @@ function AnswerCard({ answer, featured }: { answer: JsonMap; featured: boolean }
             sx={{
               px: 1.5,
               py: 0.5,
+              ...textStyles.caption,
               backgroundColor: GREEN,
               color: '#FFFFFF',
-              ...textStyles.caption,
               fontSize: 11,
               fontWeight: 700,
               borderEndStartRadius: '12px',
