@@ -30,7 +30,15 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('back end', ['--import', 'tsx', 'dev-backend/main.ts'], { PORT: String(BACKEND_PORT) });
+// Pharmacies take new requests up and answer them by themselves, one step about every 8 s, so
+// that a demo shows live answers; VELORA_AUTO_PROGRESS_MS=0 turns that off. The end-to-end
+// tests start the back end without it and drive every answer themselves.
+const AUTO_PROGRESS_MS = process.env.VELORA_AUTO_PROGRESS_MS ?? '8000';
+
+start('back end', ['--import', 'tsx', 'dev-backend/main.ts'], {
+  PORT: String(BACKEND_PORT),
+  VELORA_AUTO_PROGRESS_MS: AUTO_PROGRESS_MS,
+});
 start('app server', ['node_modules/vite/bin/vite.js', '--port', String(APP_PORT), '--strictPort'], {
   VITE_API_HOST: 'localhost',
   VITE_API_PORT: String(APP_PORT),
