@@ -89,11 +89,11 @@ describe('the document step', () => {
     const { user, router, next } = await show();
     await screen.findByText('Choisissez votre ordonnance');
     const tiles = screen.getAllByRole('button', { pressed: false });
-    expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual([
-      'Ordonnance 1',
-      'Ordonnance 2',
-      'Ordonnance 3',
-      'Ordonnance 4',
+    expect(tiles.map((tile) => tile.textContent)).toEqual([
+      'Ordonnance 15 Mar 2025',
+      'Ordonnance 25 Mar 2025',
+      'Ordonnance 35 Mar 2025',
+      'Ordonnance 45 Mar 2025',
     ]);
     expect(screen.getAllByText('5 Mar 2025')).toHaveLength(4);
 
@@ -116,7 +116,7 @@ describe('the document step', () => {
 describe('the pharmacy step', () => {
   it('searches 10 km around the user on submit only, and shows each known distance', async () => {
     const { user, next } = await show({}, { located: true });
-    await user.click(await screen.findByRole('button', { name: 'Ordonnance 2' }));
+    await user.click(await screen.findByRole('button', { name: /^Ordonnance 2/ }));
     await user.click(next());
     await screen.findByText('Pharmacie du Port');
     expect(within(pharmacyCard('Pharmacie du Port')).getByText('1000 m')).toBeTruthy();
@@ -145,7 +145,7 @@ describe('the pharmacy step', () => {
 
   it('needs a pharmacy, and "Carte" leaves for the map', async () => {
     const { user, router, next } = await show();
-    await user.click(await screen.findByRole('button', { name: 'Ordonnance 1' }));
+    await user.click(await screen.findByRole('button', { name: /^Ordonnance 1/ }));
     await user.click(next());
     await screen.findByText('Pharmacie du Port');
     await user.click(next());
@@ -158,7 +158,7 @@ describe('the pharmacy step', () => {
 describe('sending', () => {
   it('posts the document, the pharmacies in tap order and the trimmed note, then opens the tabs', async () => {
     const { user, router, next } = await show({ noteHint: 'Pour ce soir' });
-    await user.click(await screen.findByRole('button', { name: 'Ordonnance 3' }));
+    await user.click(await screen.findByRole('button', { name: /^Ordonnance 3/ }));
     await user.click(next());
     await user.click(await screen.findByRole('button', { name: /Pharmacie Centrale/ }));
     await user.click(pharmacyCard('Pharmacie du Port'));

@@ -118,7 +118,6 @@ function DocumentTile({
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
-      aria-label={name}
       sx={{
         position: 'relative',
         width: '100%',
@@ -279,7 +278,8 @@ function ModeSwitch({
         gap: 0.5,
         p: 0.5,
         borderRadius: '10px',
-        backgroundColor: alpha(colors.border, 0.3),
+        backgroundColor: colors.background,
+        border: `1px solid ${colors.border}`,
       }}
     >
       {segment('Liste', listMode, onList)}

@@ -325,7 +325,7 @@ export function PriceComparisonScreen({ id }: { id: string }) {
             }}
           >
             <InfoOutlined sx={{ fontSize: 18, color: TEAL }} />
-            <Box component="p" sx={{ ...textStyles.label, m: 0 }}>
+            <Box component="p" sx={{ ...textStyles.label, m: 0, color: colors.textPrimary }}>
               Les prix affichés incluent les honoraires de dispensation. La disponibilité est mise à
               jour en temps réel par les pharmacies partenaires.
             </Box>
@@ -359,6 +359,7 @@ export function PriceComparisonScreen({ id }: { id: string }) {
         onClose={() => setSheetOpen(false)}
         slotProps={{
           paper: {
+            'aria-label': 'Tri et filtres',
             sx: {
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,

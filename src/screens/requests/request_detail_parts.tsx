@@ -136,7 +136,10 @@ export function TimelineCard({ request }: { request: JsonMap }) {
             >
               En attente de la pharmacie
             </Box>
-            <Box component="p" sx={{ ...textStyles.label, m: 0, mt: 0.5 }}>
+            <Box
+              component="p"
+              sx={{ ...textStyles.label, m: 0, mt: 0.5, color: colors.textPrimary }}
+            >
               Vous pourrez comparer les prix une fois les réponses reçues.
             </Box>
           </Box>

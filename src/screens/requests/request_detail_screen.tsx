@@ -308,6 +308,7 @@ export function RequestDetailScreen({ id }: { id: string }) {
         onClose={() => setMenuOpen(false)}
         slotProps={{
           paper: {
+            'aria-label': 'Options de la demande',
             sx: {
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
@@ -330,7 +331,7 @@ export function RequestDetailScreen({ id }: { id: string }) {
             backgroundColor: alpha(colors.textSecondary, 0.4),
           }}
         />
-        <List sx={{ pb: 2 }}>
+        <List component="div" sx={{ pb: 2 }}>
           <ListItemButton onClick={() => void refresh()} disabled={refreshing}>
             <ListItemIcon sx={{ color: colors.textPrimary }}>
               <Refresh />

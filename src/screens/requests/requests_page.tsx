@@ -76,7 +76,16 @@ export function RequestsBody({ children }: { children: ReactNode }) {
   return (
     <Box
       component="main"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      // Focusable, so that a keyboard can scroll a body without buttons in it.
+      tabIndex={0}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        outline: 'none',
+      }}
     >
       {children}
     </Box>
