@@ -159,13 +159,13 @@ function DocumentTile({
             textOverflow: 'ellipsis',
           }}
         >
-          {name}
+          <bdi>{name}</bdi>
         </Box>
         <Box
           component="span"
           sx={{ display: 'block', fontSize: 10, color: 'rgba(255, 255, 255, 0.7)' }}
         >
-          {_formatDocDate(document.created_at)}
+          <bdi>{_formatDocDate(document.created_at)}</bdi>
         </Box>
       </Box>
       {selected && (
@@ -354,10 +354,10 @@ function PharmacyCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, pe: 3 }}>
         <Box component="span" sx={{ ...textStyles.body, display: 'block', fontWeight: 600 }}>
-          {name}
+          <bdi>{name}</bdi>
         </Box>
         <Box component="span" sx={{ ...textStyles.subtitle, display: 'block', fontSize: 13 }}>
-          {pharmacyAddress(pharmacy) ?? ''}
+          <bdi>{pharmacyAddress(pharmacy) ?? ''}</bdi>
         </Box>
         {distance !== null && (
           <Box

@@ -113,7 +113,7 @@ function AnswerCard({ answer, featured }: { answer: JsonMap; featured: boolean }
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="h3" sx={{ ...textStyles.body, m: 0, fontWeight: 700 }}>
-              {recordLabel(answer, 'pharmacy_name') ?? 'Pharmacie'}
+              <bdi>{recordLabel(answer, 'pharmacy_name') ?? 'Pharmacie'}</bdi>
             </Box>
             {address && (
               <Box
@@ -130,7 +130,7 @@ function AnswerCard({ answer, featured }: { answer: JsonMap; featured: boolean }
                   component="span"
                   sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
                 >
-                  {address}
+                  <bdi>{address}</bdi>
                 </Box>
               </Box>
             )}

@@ -194,13 +194,15 @@ export function MedicationsCard({ request }: { request: JsonMap }) {
                     component="span"
                     sx={{ ...textStyles.body, display: 'block', fontWeight: 600 }}
                   >
-                    {recordLabel(medication, 'name') ??
-                      recordLabel(medication, 'medication_name') ??
-                      'Médicament'}
+                    <bdi>
+                      {recordLabel(medication, 'name') ??
+                        recordLabel(medication, 'medication_name') ??
+                        'Médicament'}
+                    </bdi>
                   </Box>
                   {dosage && (
                     <Box component="span" sx={{ ...textStyles.label, display: 'block' }}>
-                      {dosage}
+                      <bdi>{dosage}</bdi>
                     </Box>
                   )}
                 </Box>
@@ -259,7 +261,7 @@ export function AnswerCard({ answer }: { answer: JsonMap }) {
   } else if (reason) {
     footer = (
       <Box component="p" sx={{ ...textStyles.subtitle, m: 0, color: RED }}>
-        {reason}
+        <bdi>{reason}</bdi>
       </Box>
     );
   }
@@ -282,10 +284,10 @@ export function AnswerCard({ answer }: { answer: JsonMap }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box component="span" sx={{ ...textStyles.body, display: 'block', fontWeight: 600 }}>
-            {recordLabel(answer, 'pharmacy_name') ?? 'Pharmacie'}
+            <bdi>{recordLabel(answer, 'pharmacy_name') ?? 'Pharmacie'}</bdi>
           </Box>
           <Box component="span" sx={{ ...textStyles.label, display: 'block' }}>
-            {recordText(answer, 'address') ?? ''}
+            <bdi>{recordText(answer, 'address') ?? ''}</bdi>
           </Box>
         </Box>
         <Box

@@ -106,7 +106,7 @@ function HistoryRow({ request }: { request: JsonMap }) {
           {`Demande #${id ?? 'N/A'}`}
         </Box>
         <Box component="span" sx={{ ...textStyles.caption, display: 'block' }}>
-          {_formatDate(request.created_at)}
+          <bdi>{_formatDate(request.created_at)}</bdi>
         </Box>
       </Box>
       <Box

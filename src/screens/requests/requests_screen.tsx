@@ -96,17 +96,17 @@ function RequestCard({ request, tab }: { request: JsonMap; tab: 0 | 1 }) {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="span" sx={{ ...textStyles.body, display: 'block', fontWeight: 600 }}>
-              {requestTitle(request)}
+              <bdi>{requestTitle(request)}</bdi>
             </Box>
             <Box
               component="span"
               sx={{ ...textStyles.label, display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}
             >
               <CalendarToday sx={{ fontSize: 12 }} />
-              <span>
+              <bdi>
                 {date}
                 {pharmacy ? ` • ${pharmacy}` : ''}
-              </span>
+              </bdi>
             </Box>
           </Box>
           <Box
@@ -130,7 +130,7 @@ function RequestCard({ request, tab }: { request: JsonMap; tab: 0 | 1 }) {
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
         >
           <Box component="span" sx={{ ...textStyles.label, minWidth: 0 }}>
-            {reference}
+            <bdi>{reference}</bdi>
           </Box>
           <Box
             component="span"
@@ -162,7 +162,7 @@ function RequestCard({ request, tab }: { request: JsonMap; tab: 0 | 1 }) {
             }}
           >
             <InfoOutlined sx={{ fontSize: 16 }} />
-            <span>{reason}</span>
+            <bdi>{reason}</bdi>
           </Box>
         )}
       </Box>
