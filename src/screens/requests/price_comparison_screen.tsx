@@ -301,7 +301,7 @@ export function PriceComparisonScreen({ id }: { id: string }) {
                 backgroundColor: alpha(TEAL, 0.12),
               }}
             >
-              {`${count} médicament${count >= 2 ? 's' : ''}`}
+              <bdi>{`${count} médicament${count >= 2 ? 's' : ''}`}</bdi>
             </Box>
           </Box>
           <Box
