@@ -28,7 +28,7 @@ describe('forced answers', () => {
       'a status with the default body',
       { path: '/mobile/profile', status: 503 },
       503,
-      { detail: 'Forced failure (503)' },
+      { detail: 'Échec forcé (503)' },
     ],
     [
       'a status and a JSON body',
@@ -195,6 +195,17 @@ describe('sessions, data and codes', () => {
     }[];
     expect(routes).toContainEqual({ method: 'POST', url: '/api/v1/mobile/documents/upload' });
     expect(routes.some((route) => route.url.startsWith('/__control'))).toBe(false);
+  });
+
+  it('answers nothing that the app server forwarded', async () => {
+    const forwarded = await app.inject({
+      method: 'GET',
+      url: '/__control/users',
+      headers: { 'x-velora-proxied': '1' },
+    });
+    expect(forwarded.statusCode).toBe(404);
+    expect(forwarded.body).not.toContain('@velora.test');
+    expect((await control('GET', '/users')).statusCode).toBe(200);
   });
 
   it('is absent when the server is built without it', async () => {

@@ -160,7 +160,7 @@ export function overrideHook(overrides: Overrides) {
       override.body !== undefined
         ? override.body
         : override.status >= 400
-          ? { detail: `Forced failure (${override.status})` }
+          ? { detail: `Échec forcé (${override.status})` }
           : {};
     return reply.send(body);
   };
@@ -174,12 +174,15 @@ function findUser(backend: Backend, body: { email?: string; user_id?: number }):
     const user = backend.store.findUser(body.email);
     if (user) return user;
   } else {
-    throw new HttpError(422, 'Give "email" or "user_id"');
+    throw new HttpError(422, 'Donnez "email" ou "user_id"');
   }
-  throw notFound('User');
+  throw notFound('Utilisateur');
 }
 
 const who = { email: str().optional(), user_id: id().optional() };
+
+/** The mark of the requests that the app server forwards (scripts/app_server.mjs). */
+export const PROXIED_HEADER = 'x-velora-proxied';
 
 export function registerControl(
   app: FastifyInstance,
@@ -188,6 +191,14 @@ export function registerControl(
   routes: readonly { method: string; url: string }[],
 ): void {
   const { store } = backend;
+
+  // The control API answers on the back end's own port only: a request that the app
+  // server forwarded (it marks each one) is answered as if the API did not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__control') && request.headers[PROXIED_HEADER] !== undefined) {
+      return reply.code(404).send({ detail: 'Introuvable' });
+    }
+  });
 
   app.get('/__control', async () => ({
     endpoints: [
@@ -217,7 +228,7 @@ export function registerControl(
   app.post('/__control/reset', async () => {
     overrides.clear();
     await backend.reset();
-    return { message: 'Data reset to the seed' };
+    return { message: 'Données remises à leur état initial' };
   });
 
   app.get('/__control/users', async () => ({
@@ -240,10 +251,10 @@ export function registerControl(
     });
     const user = findUser(backend, body);
     if (body.raw === undefined && body.frame === undefined) {
-      throw new HttpError(422, 'Give "frame" (an object) or "raw" (a text)');
+      throw new HttpError(422, 'Donnez "frame" (un objet) ou "raw" (un texte)');
     }
     if (body.frame !== undefined && typeof body.frame.type !== 'string') {
-      throw new HttpError(422, 'The frame needs a "type"');
+      throw new HttpError(422, 'La trame doit avoir un "type"');
     }
     const sent = backend.live.push(user.id, body.raw ?? body.frame!);
     return { sent };
@@ -269,7 +280,7 @@ export function registerControl(
   app.post('/__control/overrides', async (request, reply) => {
     const body = parseBody(request.body, {
       method: str({ min: 1 }).optional(),
-      path: str({ min: 1, pattern: /^\//, patternMessage: 'The path must start with "/"' }),
+      path: str({ min: 1, pattern: /^\//, patternMessage: 'Le chemin doit commencer par "/"' }),
       status: int({ min: 100, max: 599 }).optional(),
       body: anyValue().optional(),
       headers: obj().optional(),
@@ -301,7 +312,7 @@ export function registerControl(
 
   app.delete('/__control/overrides/:id', async (request) => {
     const overrideId = pathId((request.params as { id: string }).id, 'Override');
-    if (!overrides.remove(overrideId)) throw notFound('Override');
+    if (!overrides.remove(overrideId)) throw notFound('Forçage');
     return { removed: overrideId };
   });
 
@@ -313,7 +324,7 @@ export function registerControl(
   app.post('/__control/sessions/revoke', async (request) => {
     const user = findUser(backend, parseBody(request.body, who));
     backend.sessions.revokeUser(user.id);
-    return { message: `Sessions of ${user.email} ended` };
+    return { message: `Sessions de ${user.email} terminées` };
   });
 
   app.get('/__control/codes', async (request) => {
@@ -324,7 +335,7 @@ export function registerControl(
     const keys: string[] = [];
     if (query.email) keys.push(query.email);
     if (query.phone) keys.push(normalizePhone(query.phone) ?? query.phone);
-    if (keys.length === 0) throw new HttpError(422, 'Give "email" or "phone"');
+    if (keys.length === 0) throw new HttpError(422, 'Donnez "email" ou "phone"');
     const codes: Record<string, string> = {};
     for (const [key, code] of store.codes) {
       const [purpose, identifier] = [
@@ -384,7 +395,7 @@ export function registerControl(
   app.post('/__control/requests/:id/status', async (request) => {
     const requestId = pathId((request.params as { id: string }).id, 'Request');
     const record = store.requests.get(requestId);
-    if (!record) throw notFound('Request');
+    if (!record) throw notFound('Demande');
     const body = parseBody(request.body, {
       status: str({ min: 1 }).optional(),
       answer: bool().optional(),
@@ -399,7 +410,7 @@ export function registerControl(
       backend.answerRequest(record);
       return { data: publicRecord(record) };
     }
-    if (body.status === undefined) throw new HttpError(422, 'Give "status" or "answer": true');
+    if (body.status === undefined) throw new HttpError(422, 'Donnez "status" ou "answer": true');
     const changes: Record<string, unknown> = { ...(body.data ?? {}) };
     for (const key of [
       'total_price',
@@ -428,7 +439,7 @@ export function registerControl(
   app.post('/__control/deliveries/:id/status', async (request) => {
     const deliveryId = pathId((request.params as { id: string }).id, 'Delivery');
     const delivery = store.deliveries.get(deliveryId);
-    if (!delivery) throw notFound('Delivery');
+    if (!delivery) throw notFound('Livraison');
     const body = parseBody(request.body, {
       status: str({ min: 1 }),
       data: obj().optional(),
@@ -459,6 +470,6 @@ export function registerControl(
 
   // Anything else under the control prefix.
   app.all('/__control/*', async () => {
-    throw notFound('Control endpoint');
+    throw notFound('Point du contrôle');
   });
 }

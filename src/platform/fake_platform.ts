@@ -1,5 +1,6 @@
 import { FakeAppInfo } from './app_info/app_info';
 import { FakeBiometricPrompt } from './biometric/fake_biometric_prompt';
+import { FakeAppCaches } from './caches/fake_app_caches';
 import { FakeFiles } from './files/fake_files';
 import { FakeDebugConsole } from './console/debug_console';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
@@ -18,6 +19,7 @@ export interface FakePlatform {
   lifecycle: FakeAppLifecycle;
   console: FakeDebugConsole;
   notifications: FakeLocalNotifications;
+  caches: FakeAppCaches;
   runtime: { isAndroidEmulator: boolean };
   geolocation: FakeGeolocation;
   biometric: FakeBiometricPrompt;
@@ -36,6 +38,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeAppLifecycle(),
     console: new FakeDebugConsole(),
     notifications: new FakeLocalNotifications(),
+    caches: new FakeAppCaches(),
     runtime: { isAndroidEmulator: false },
     geolocation: new FakeGeolocation(),
     biometric: new FakeBiometricPrompt(),

@@ -1,6 +1,7 @@
 import { type AppInfo, BrowserAppInfo } from './app_info/app_info';
 import type { BiometricPrompt } from './biometric/biometric_prompt';
 import { BrowserBiometricPrompt } from './biometric/browser_biometric_prompt';
+import { type AppCaches, BrowserAppCaches } from './caches/app_caches';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
 import { BrowserFiles } from './files/browser_files';
 import type { Files } from './files/files';
@@ -29,6 +30,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   console: DebugConsole;
   notifications: LocalNotifications;
+  caches: AppCaches;
   runtime: Runtime;
   geolocation: GeolocationService;
   biometric: BiometricPrompt;
@@ -46,6 +48,7 @@ function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     console: new BrowserDebugConsole(),
     notifications: new BrowserLocalNotifications(),
+    caches: new BrowserAppCaches(),
     runtime: browserRuntime,
     geolocation: new BrowserGeolocation(),
     biometric: new BrowserBiometricPrompt(() => platform().keyValue),

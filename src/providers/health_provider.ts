@@ -4,8 +4,9 @@ import { ApiService } from '../services/api_service';
 import { DevLogger } from '../services/dev_logger';
 import { ReminderService } from '../services/reminder_service';
 import { copyRecord, jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import {
+  type UserDataStore,
   CallLedger,
   type CallTicket,
   matchesId,

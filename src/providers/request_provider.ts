@@ -2,11 +2,9 @@ import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
 import { recordText } from '../utils/record_values';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
 import {
-  CallLedger,
   type CallTicket,
-  LiveUpdateListener,
+  LiveUpdateStore,
   matchesId,
   passFailuresOn,
   patchedByUpdate,
@@ -18,20 +16,13 @@ import {
  * The user's requests to pharmacies and the request in focus. Status changes
  * pushed as "request_update" messages are applied to the list.
  */
-export class RequestProvider extends ChangeNotifier implements UserDataStore {
+export class RequestProvider extends LiveUpdateStore {
   private _requests: readonly JsonMap[] = [];
   private _selectedRequest: JsonMap | null = null;
-  private _isLoading = false;
-  private _error: string | null = null;
-  private readonly _subscription = new LiveUpdateListener('request_update', (message) =>
-    this._handleRequestUpdate(message),
-  );
-  private readonly calls = new CallLedger();
   private readonly updateListeners = new Set<(requestId: string) => void>();
 
   constructor() {
-    super();
-    this._setupWebSocketListener();
+    super('request_update');
   }
 
   get requests(): readonly JsonMap[] {
@@ -40,20 +31,6 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
   /** The answer of the last `getRequest` or `getRequestsByPrescription`. */
   get selectedRequest(): JsonMap | null {
     return this._selectedRequest;
-  }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-
-  /**
-   * Listens to the live updates. Until a connection has been attempted
-   * there is nothing to listen to; every operation of the store tries again.
-   */
-  _setupWebSocketListener(): void {
-    if (!this.isDisposed) this._subscription.listen();
   }
 
   /** Replaces the list; a failure empties it. Never fails. */
@@ -176,18 +153,16 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
     for (const listener of [...this.updateListeners]) listener(reported);
   }
 
-  resetUserData(): void {
-    this.calls.reset();
-    this._requests = [];
-    this._selectedRequest = null;
-    this._isLoading = false;
-    this._error = null;
-    this.notifyListeners();
+  protected override handleLiveUpdate(message: JsonMap): void {
+    this._handleRequestUpdate(message);
   }
 
-  /** Stops listening to the live updates before the store is released. */
+  protected override clearRecords(): void {
+    this._requests = [];
+    this._selectedRequest = null;
+  }
+
   override dispose(): void {
-    this._subscription.cancel();
     this.updateListeners.clear();
     super.dispose();
   }

@@ -16,7 +16,8 @@ import { NotificationProvider } from './notification_provider';
 import { PharmacyProvider } from './pharmacy_provider';
 import { PromotionProvider } from './promotion_provider';
 import { RequestProvider } from './request_provider';
-import type { ChangeNotifier, UserDataStore } from './change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import type { UserDataStore } from './store_support';
 import { type StoreClass, StoreTree } from './store_tree';
 
 const server = setupMswServer();
@@ -66,6 +67,25 @@ describe('StoreTree', () => {
     expect(resets.map((reset) => reset.mock.calls.length)).toEqual(DATA_STORES.map(() => 1));
     expect(reminders).toHaveBeenCalledTimes(1);
     expect(location.isDisposed).toBe(false);
+    tree.dispose();
+  });
+
+  it('at sign-out the background location stream stops, and one still starting never starts', async () => {
+    const fakes = installFakePlatform();
+    fakes.secrets.values.set('access_token', 'A');
+    const tree = new StoreTree();
+    const auth = tree.read(AuthProvider);
+    await auth.restored;
+    const location = tree.read(LocationProvider);
+    await location.applyBackgroundLocationPreference(true);
+    expect(fakes.geolocation.activeWatchCount).toBe(1);
+    await auth.logout();
+    await vi.waitFor(() => expect(fakes.geolocation.activeWatchCount).toBe(0));
+
+    const starting = location.applyBackgroundLocationPreference(true);
+    tree.resetUserData();
+    expect(await starting).toBe(false);
+    expect(fakes.geolocation.activeWatchCount).toBe(0);
     tree.dispose();
   });
 });

@@ -48,6 +48,11 @@ export function normalizePharmacyPayload(record: JsonMap): JsonMap {
 
 const DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
+/** The opening-hours key of the local weekday of `date` ("monday" … "sunday"). */
+export function weekdayKey(date: Date): string {
+  return DAY_KEYS[date.getDay()];
+}
+
 const INTEGER = /^[+-]?\d+$/;
 
 function coerceClosedFlag(entry: JsonMap): boolean {
@@ -84,7 +89,7 @@ function minutesOf(time: string): number | null {
 export function pharmacyOpenNowFromOpeningHours(hours: JsonMap): boolean | null {
   if (Object.keys(hours).length === 0) return null;
   const now = new Date();
-  const entry = hours[DAY_KEYS[now.getDay()]];
+  const entry = hours[weekdayKey(now)];
   if (entry === null || entry === undefined) return false;
   if (!isJsonMap(entry)) return null;
   if (Object.keys(entry).length === 0) return false;

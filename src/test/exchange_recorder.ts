@@ -1,11 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
 import { afterEach, beforeEach } from 'vitest';
-import { buildSettings } from '../../config/build_settings';
-import type { FakePlatform } from '../../platform/fake_platform';
-import { installFakePlatform } from '../../platform/fake_platform';
-import { API } from '../../test/msw';
-import { type ProgressCallback, uploadTransport } from '../api_client';
+import { buildSettings } from '../config/build_settings';
+import type { FakePlatform } from '../platform/fake_platform';
+import { installFakePlatform } from '../platform/fake_platform';
+import { API } from './msw';
+import { type ProgressCallback, uploadTransport } from '../services/api_client';
 
 /** One request as the back end would see it. */
 export interface Exchange {

@@ -37,16 +37,3 @@ export class ChangeNotifier {
     this.listeners.clear();
   }
 }
-
-/** A store that holds the signed-in user's data and forgets it at sign-out. */
-export interface UserDataStore {
-  resetUserData(): void;
-}
-
-export function holdsUserData(store: unknown): store is UserDataStore {
-  return (
-    typeof store === 'object' &&
-    store !== null &&
-    typeof (store as Partial<UserDataStore>).resetUserData === 'function'
-  );
-}
