@@ -288,7 +288,7 @@ test('when the answers cannot be read, the detail keeps its request and the comp
     status: 500,
   });
   await openSignedIn(page, request, '/requests/detail/3');
-  await expect(snackBar(page, 'Erreur: Exception: Forced failure (500)')).toBeVisible();
+  await expect(snackBar(page, 'Erreur: Exception: Échec forcé (500)')).toBeVisible();
   await expect(top(page).getByText('DÉTAILS ORDONNANCE')).toBeVisible();
   await expect(top(page).getByText('Pharmacie Ben Aknoun')).toBeVisible();
   await expect(top(page).getByText('Demande non trouvée')).toHaveCount(0);
