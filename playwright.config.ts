@@ -49,7 +49,12 @@ export default defineConfig<{ look: Look | null }>({
     {
       command: 'node --import tsx dev-backend/main.ts',
       url: `${backendUrl}/health`,
-      env: { PORT: String(E2E_BACKEND_PORT), VELORA_BACKEND_SLOTS: String(E2E_WORKERS) },
+      // Requests are answered only when a test says so, whatever the shell exports.
+      env: {
+        PORT: String(E2E_BACKEND_PORT),
+        VELORA_BACKEND_SLOTS: String(E2E_WORKERS),
+        VELORA_AUTO_PROGRESS_MS: '',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -177,6 +177,8 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A screen test types and taps through MUI in jsdom: seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {

@@ -10,6 +10,7 @@ import {
   PATIENT,
   pullToRefresh,
   resetBackend,
+  snackBar,
   test,
 } from './support';
 
@@ -25,26 +26,11 @@ const DESIGN_PAIRS = [
   { foreground: '#ffffff', background: '#ff9800' },
 ];
 
-/** Runs axe once the page has settled: page entries, dialogs and menus end their transitions. */
-async function checkAccessible(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
-}
+const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** The snack bar on screen with `text`. */
-const snackBar = (page: Page, text: string) =>
-  page.getByRole('alert').filter({ hasText: text }).and(page.locator('[data-tone]'));
 
 /** The card of the list on screen that holds `text`. */
 const card = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });

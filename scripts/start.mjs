@@ -45,7 +45,15 @@ if (preview) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-start('back end', ['--import', 'tsx', 'dev-backend/main.ts'], { PORT: String(BACKEND_PORT) });
+// Pharmacies take new requests up and answer them by themselves, one step about every 8 s, so
+// that a demo shows live answers; VELORA_AUTO_PROGRESS_MS=0 turns that off. The end-to-end
+// tests start the back end without it and drive every answer themselves.
+const AUTO_PROGRESS_MS = process.env.VELORA_AUTO_PROGRESS_MS ?? '8000';
+
+start('back end', ['--import', 'tsx', 'dev-backend/main.ts'], {
+  PORT: String(BACKEND_PORT),
+  VELORA_AUTO_PROGRESS_MS: AUTO_PROGRESS_MS,
+});
 start(
   'app server',
   [VITE, ...(preview ? ['preview'] : []), '--port', String(APP_PORT), '--strictPort'],

@@ -157,6 +157,22 @@ const SCREENS: ScreenComponents = {
   RenewPrescriptionScreen: lazyScreen(() =>
     import('./screens/health/renew_prescription_screen').then((m) => m.RenewPrescriptionScreen),
   ),
+  RequestsScreen: lazyScreen(() =>
+    import('./screens/requests/requests_screen').then((m) => m.RequestsScreen),
+  ),
+  CreateRequestScreen: lazyScreen(() =>
+    import('./screens/requests/create_request_screen').then((m) => m.CreateRequestScreen),
+  ),
+  RequestDetailScreen: lazyScreen(() =>
+    import('./screens/requests/request_detail_screen').then((m) => m.RequestDetailScreen),
+  ),
+  PriceComparisonScreen: lazyScreen(() =>
+    import('./screens/requests/price_comparison_screen').then((m) => m.PriceComparisonScreen),
+  ),
+  // The charts library comes with this screen only.
+  RequestHistoryScreen: lazyScreen(() =>
+    import('./screens/requests/request_history_screen').then((m) => m.RequestHistoryScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

@@ -1,6 +1,7 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
+import { recordText } from '../utils/record_values';
 import {
   type CallTicket,
   LiveUpdateStore,
@@ -18,6 +19,7 @@ import {
 export class RequestProvider extends LiveUpdateStore {
   private _requests: readonly JsonMap[] = [];
   private _selectedRequest: JsonMap | null = null;
+  private readonly updateListeners = new Set<(requestId: string) => void>();
 
   constructor() {
     super('request_update');
@@ -119,6 +121,18 @@ export class RequestProvider extends LiveUpdateStore {
   }
 
   /**
+   * Tells `listener` the request id (as text) of every "request_update"
+   * that names one, after the list has taken it in. Screens that hold a
+   * request of their own reload it then; `selectedRequest` is never changed
+   * by a live update. Returns the cancellation.
+   */
+  onRequestUpdate(listener: (requestId: string) => void): () => void {
+    if (this.isDisposed) return () => {};
+    this.updateListeners.add(listener);
+    return () => this.updateListeners.delete(listener);
+  }
+
+  /**
    * Patches the listed request with the pushed status and data; a request
    * the list does not hold reloads the list. A message without a status
    * leaves the request's status as it was.
@@ -128,12 +142,15 @@ export class RequestProvider extends LiveUpdateStore {
     const index = this._requests.findIndex((request) => matchesId(request, requestId));
     if (index < 0) {
       void this.loadRequests();
-      return;
+    } else {
+      const requests = [...this._requests];
+      requests[index] = patchedByUpdate(requests[index], message);
+      this._requests = requests;
+      this.notifyListeners();
     }
-    const requests = [...this._requests];
-    requests[index] = patchedByUpdate(requests[index], message);
-    this._requests = requests;
-    this.notifyListeners();
+    const reported = recordText(message, 'request_id');
+    if (reported === null) return;
+    for (const listener of [...this.updateListeners]) listener(reported);
   }
 
   protected override handleLiveUpdate(message: JsonMap): void {
@@ -143,5 +160,10 @@ export class RequestProvider extends LiveUpdateStore {
   protected override clearRecords(): void {
     this._requests = [];
     this._selectedRequest = null;
+  }
+
+  override dispose(): void {
+    this.updateListeners.clear();
+    super.dispose();
   }
 }

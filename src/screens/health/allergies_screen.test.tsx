@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   heldReply,
   ok,
@@ -16,9 +16,6 @@ import { renderScreen } from '../../test/screen_harness';
 import { AllergiesScreen } from './allergies_screen';
 
 const server = setupMswServer();
-// A file's first render pays for the toolkit's styles: on a busy machine that alone can
-// take most of the default 5 s.
-vi.setConfig({ testTimeout: 15_000 });
 const PATH = '/mobile/health/allergies';
 
 function show() {

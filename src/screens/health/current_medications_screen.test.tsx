@@ -1,15 +1,12 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { heldReply, ok, offline, OFFLINE_TEXT, recordingApi } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
 import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import { CurrentMedicationsScreen } from './current_medications_screen';
 
 const server = setupMswServer();
-// A file's first render pays for the toolkit's styles: on a busy machine that alone can
-// take most of the default 5 s.
-vi.setConfig({ testTimeout: 15_000 });
 const PROFILE = '/mobile/health/profile';
 
 function show() {

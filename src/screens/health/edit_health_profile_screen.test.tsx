@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   heldReply,
   ok,
@@ -16,9 +16,6 @@ import type { JsonMap } from '../../utils/json_value';
 import { EditHealthProfileScreen } from './edit_health_profile_screen';
 
 const server = setupMswServer();
-// A file's first render pays for the toolkit's styles: on a busy machine that alone can
-// take most of the default 5 s.
-vi.setConfig({ testTimeout: 15_000 });
 const PROFILE = '/mobile/health/profile';
 
 function show(profile: JsonMap | (() => Response), { poppable = false } = {}) {

@@ -17,9 +17,6 @@ import type { JsonMap } from '../../utils/json_value';
 import { EmergencyContactsScreen } from './emergency_contacts_screen';
 
 const server = setupMswServer();
-// A file's first render pays for the toolkit's styles: on a busy machine that alone can
-// take most of the default 5 s.
-vi.setConfig({ testTimeout: 15_000 });
 const PROFILE = '/mobile/health/profile';
 let fakes: FakePlatform;
 

@@ -19,9 +19,6 @@ import type { JsonMap } from '../../utils/json_value';
 import { HealthProfileScreen, PRIVACY_LINE } from './health_profile_screen';
 
 const server = setupMswServer();
-// A file's first render pays for the toolkit's styles: on a busy machine that alone can
-// take most of the default 5 s.
-vi.setConfig({ testTimeout: 15_000 });
 
 beforeEach(() => {
   ReminderService.resetInstanceForTests();

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   heldReply,
   ok,
@@ -14,9 +14,6 @@ import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import { RenewPrescriptionScreen } from './renew_prescription_screen';
 
 const server = setupMswServer();
-// A file's first render pays for the toolkit's styles: on a busy machine that alone can
-// take most of the default 5 s.
-vi.setConfig({ testTimeout: 15_000 });
 
 function show(id: string, reply: Reply) {
   const api = recordingApi(server);

@@ -10,9 +10,6 @@ import type { JsonMap } from '../../utils/json_value';
 import { TreatmentsScreen } from './treatments_screen';
 
 const server = setupMswServer();
-// A file's first render pays for the toolkit's styles: on a busy machine that alone can
-// take most of the default 5 s.
-vi.setConfig({ testTimeout: 15_000 });
 const PATH = '/mobile/health/treatments';
 let autoDetect: Mock<(treatments: readonly JsonMap[]) => Promise<void>>;
 
