@@ -186,7 +186,7 @@ function PageLoading() {
       sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Fade in style={{ transitionDelay: '300ms' }}>
-        <CircularProgress size={32} />
+        <CircularProgress size={32} aria-label="Chargement" />
       </Fade>
     </Box>
   );
