@@ -1,4 +1,5 @@
 import { ReminderService } from '../services/reminder_service';
+import { clearScansWithoutAccount } from '../services/scan_store';
 import { AuthProvider } from './auth_provider';
 import { type ChangeNotifier, holdsUserData } from './change_notifier';
 
@@ -7,8 +8,9 @@ export type StoreClass<T extends ChangeNotifier> = new () => T;
 /**
  * The application-wide stores. Each is created the first time it is read and
  * disposed with the tree. At sign-out every created store that holds the
- * user's data returns to its initial state, and the device's reminders are
- * cleared, so that the next account sees nothing of the previous one.
+ * user's data returns to its initial state, and the device's reminders and
+ * the scans taken while the account's id was unknown are cleared, so that
+ * the next account sees nothing of the previous one.
  */
 export class StoreTree {
   private readonly stores = new Map<StoreClass<ChangeNotifier>, ChangeNotifier>();
@@ -36,6 +38,7 @@ export class StoreTree {
       if (holdsUserData(store)) store.resetUserData();
     }
     ReminderService.instance.resetForSignOut().catch(() => undefined);
+    clearScansWithoutAccount().catch(() => undefined);
   }
 
   dispose(): void {
