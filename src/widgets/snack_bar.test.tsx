@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from '../theme/app_theme_provider';
 import { SnackBarProvider, useSnackBar, type SnackBarMessenger } from './snack_bar';
@@ -48,4 +48,20 @@ it('a message stays 4 s, and a new one replaces the one on screen', () => {
   // Then it slides out.
   act(() => vi.advanceTimersByTime(500));
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it('an action closes the message and runs once per tap', () => {
+  const messenger = mount();
+  const pressed = vi.fn();
+  act(() =>
+    messenger.show('Envoyé', {
+      tone: 'success',
+      durationMs: 3000,
+      action: { label: 'Voir détails', onPressed: pressed },
+    }),
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Voir détails' }));
+  expect(pressed).toHaveBeenCalledTimes(1);
+  act(() => messenger.show('Suivant'));
+  expect(screen.queryByRole('button', { name: 'Voir détails' })).toBeNull();
 });
