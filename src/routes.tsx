@@ -133,6 +133,15 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  ScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/scanner_screen').then((m) => m.ScannerScreen),
+  ),
+  RectoVersoScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/recto_verso_scanner_screen').then((m) => m.RectoVersoScannerScreen),
+  ),
+  MultiPageScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/multi_page_scanner_screen').then((m) => m.MultiPageScannerScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

@@ -3,6 +3,9 @@
 // progress of several uploads and its text, and the names of a scan's files.
 import { recordText } from '../../utils/record_values';
 
+/** What a scanner says when it finds the scan it could not send. */
+export const RESTORED_NOTICE = "Scan non envoyé conservé : vous pouvez réessayer l'envoi.";
+
 export type ScannerView = 'camera' | 'enhancing' | 'editor' | 'review';
 
 /** The single-page scanner's view, tested in this order. */

@@ -8,7 +8,8 @@ import { installFakeImaging } from '../../test/fake_imaging_worker';
 import { fakeUploadSender } from '../../test/fake_upload_sender';
 import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import type { ScanPhoto } from '../../workers/imaging_worker';
-import { RESTORED_NOTICE, ScannerScreen } from './scanner_screen';
+import { RESTORED_NOTICE } from './scan_rules';
+import { ScannerScreen } from './scanner_screen';
 
 let fakes: FakePlatform;
 

@@ -33,12 +33,12 @@ import {
   documentIdOf,
   isPoorScore,
   progressText,
+  RESTORED_NOTICE,
   scannerView,
 } from './scan_rules';
 import { accountIdOf, type NewPhoto, readyPhoto, reoptimize } from './scan_session';
 
 const INSTRUCTION = "Aligner l'ordonnance dans le cadre";
-export const RESTORED_NOTICE = "Scan non envoyé conservé : vous pouvez réessayer l'envoi.";
 
 interface Size {
   width: number;

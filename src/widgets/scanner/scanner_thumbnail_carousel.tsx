@@ -13,7 +13,7 @@ function Thumbnail({
   last,
   onRemove,
 }: {
-  file: Blob;
+  file: Blob | null;
   index: number;
   selected: boolean;
   last: boolean;
@@ -106,7 +106,8 @@ function Thumbnail({
 }
 
 export interface ScannerThumbnailCarouselProps {
-  files: readonly Blob[];
+  /** The pages' photos; null for one whose file is not made yet (shown as the grey box). */
+  files: readonly (Blob | null)[];
   onRemove: (index: number) => void;
   selectedIndex: number | null;
 }
