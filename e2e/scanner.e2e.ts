@@ -296,6 +296,8 @@ test('replacing a document keeps the number of documents and changes its file', 
   request,
 }) => {
   const tokens = await openSignedIn(page, request, '/home');
+  // Once the app has started (it rewrites the history entry as it does).
+  await expect(page.locator('[data-route-screen="HomeScreen"]')).toBeAttached();
   const before = await documentsOf(request, tokens);
   const target = before[0]!;
   // Where the document detail's retake leads: "/scanner" with the document to replace.

@@ -293,9 +293,9 @@ export function MultiPageScannerScreen() {
         )}
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
           <Box>
-            <Box
-              sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}
-            >{`${pages.length} pages`}</Box>
+            <Box dir="auto" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
+              {`${pages.length} pages`}
+            </Box>
             <Box sx={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 }}>capturées</Box>
           </Box>
           <ScannerShutterButton
@@ -347,6 +347,7 @@ export function MultiPageScannerScreen() {
             <Box sx={{ height: 8 }} />
             <Box
               component="p"
+              dir="auto"
               sx={{ m: 0, textAlign: 'center', color: 'rgba(255, 255, 255, 0.54)' }}
             >
               {progressText(progress)}

@@ -390,6 +390,7 @@ export function RectoVersoScannerScreen() {
             <Box sx={{ height: 8 }} />
             <Box
               component="p"
+              dir="auto"
               sx={{ m: 0, textAlign: 'center', color: 'rgba(255, 255, 255, 0.54)' }}
             >
               {progressText(progress)}

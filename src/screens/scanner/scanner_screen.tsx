@@ -482,7 +482,7 @@ export function ScannerScreen({ replaceDocumentId }: ScannerScreenProps) {
         >
           <CircularProgress aria-label="Amélioration en cours" sx={{ color: EDITOR_ACCENT }} />
           <Box sx={{ height: 20 }} />
-          <Box component="p" sx={{ m: 0, color: 'rgba(255, 255, 255, 0.7)' }}>
+          <Box component="p" dir="auto" sx={{ m: 0, color: 'rgba(255, 255, 255, 0.7)' }}>
             Amélioration en cours...
           </Box>
         </Box>
@@ -620,13 +620,15 @@ function ReviewView({
         >
           <CircularProgress aria-label="Optimisation en cours" sx={{ color: '#FFFFFF' }} />
           <Box sx={{ height: 16 }} />
-          <Box component="p" sx={{ m: 0, color: '#FFFFFF' }}>
+          <Box component="p" dir="auto" sx={{ m: 0, color: '#FFFFFF' }}>
             Optimisation de l&apos;image...
           </Box>
         </Box>
       )}
       {enhanced && (
         <Box
+          // French text: the sparkle stays before the word in a right-to-left layout too.
+          dir="auto"
           sx={{
             position: 'absolute',
             zIndex: 3,
@@ -668,7 +670,7 @@ function ReviewView({
               }}
             />
             <Box sx={{ height: 8 }} />
-            <Box component="p" sx={{ m: 0, color: '#FFFFFF', textAlign: 'center' }}>
+            <Box component="p" dir="auto" sx={{ m: 0, color: '#FFFFFF', textAlign: 'center' }}>
               {progressText(uploadProgress)}
             </Box>
             <Box sx={{ height: 16 }} />
@@ -736,7 +738,7 @@ function ReviewView({
             {isUploading ? (
               <>
                 <CircularProgress size={20} thickness={4} sx={{ color: '#000000' }} />
-                <Box component="span" sx={{ marginInlineStart: '8px' }}>
+                <Box component="span" dir="auto" sx={{ marginInlineStart: '8px' }}>
                   Upload...
                 </Box>
               </>

@@ -128,7 +128,8 @@ export function ScannerThumbnailCarousel({
         overflowX: 'auto',
         // Room above the thumbnails for their remove buttons, which overhang by 8.
         pt: '8px',
-        height: 80,
+        height: 88,
+        boxSizing: 'border-box',
         paddingInline: '24px',
         scrollbarWidth: 'none',
       }}
