@@ -103,6 +103,14 @@ describe('a scan', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('writes nothing back for work that ends after the scan was given up', async () => {
+    const scan = await ScanStore.start('single', '7', null);
+    await scan.put('IMG_1.jpg', jpeg('raw'));
+    await scan.discard();
+    await scan.put('IMG_1.jpg_optimized.jpg', jpeg('late'));
+    expect(stored()).toEqual([]);
+  });
+
   it('keeps its files in memory when the storage refuses them, and can still send them', async () => {
     fakes.files.failWrites = new Error('quota exceeded');
     const scan = await ScanStore.start('single', '7', null);

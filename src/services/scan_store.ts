@@ -108,6 +108,8 @@ export class Scan {
   /** Keeps `blob` as the file `name`, replacing any file of that name. */
   async put(name: string, blob: Blob): Promise<ScanFile> {
     const file: ScanFile = { name, blob };
+    // Work that ends after the scan was removed writes nothing back.
+    if (this.ended) return file;
     this.contents.set(name, file);
     this.stored.delete(name);
     await this.queue(async () => {
