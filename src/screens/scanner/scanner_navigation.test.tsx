@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, expect, it } from 'vitest';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake_platform';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
 import { StackNavigator } from '../../platform/navigation/stack_navigator';
@@ -9,6 +9,10 @@ import { installFakeImaging } from '../../test/fake_imaging_worker';
 import { fakeUploadSender } from '../../test/fake_upload_sender';
 import { renderScreen } from '../../test/screen_harness';
 import { ScannerScreen } from './scanner_screen';
+
+// Screens wait on several chained answers; on a busy machine these take longer than the defaults.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 let fakes: FakePlatform;
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake_platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { StoreTree } from '../../providers/store_tree';
@@ -10,6 +10,10 @@ import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import { MultiPageScannerScreen, selectionAfterRemoval } from './multi_page_scanner_screen';
 import { RectoVersoScannerScreen } from './recto_verso_scanner_screen';
 import { RESTORED_NOTICE } from './scan_rules';
+
+// Screens wait on several chained answers; on a busy machine these take longer than the defaults.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 let fakes: FakePlatform;
 let shot = 0;

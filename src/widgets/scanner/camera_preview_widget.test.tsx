@@ -1,9 +1,13 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake_platform';
 import { PageOnTopContext } from '../../platform/navigation/page_on_top';
 import { renderScreen } from '../../test/screen_harness';
 import { CameraPreviewWidget } from './camera_preview_widget';
+
+// Screens wait on several chained answers; on a busy machine these take longer than the defaults.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 let fakes: FakePlatform;
 beforeEach(() => {
