@@ -293,8 +293,8 @@ export function MultiPageScannerScreen() {
         )}
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
           <Box>
-            <Box dir="auto" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
-              {`${pages.length} pages`}
+            <Box sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
+              <span dir="auto">{`${pages.length} pages`}</span>
             </Box>
             <Box sx={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 }}>capturées</Box>
           </Box>

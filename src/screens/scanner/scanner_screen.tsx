@@ -627,8 +627,6 @@ function ReviewView({
       )}
       {enhanced && (
         <Box
-          // French text: the sparkle stays before the word in a right-to-left layout too.
-          dir="auto"
           sx={{
             position: 'absolute',
             zIndex: 3,
@@ -643,7 +641,8 @@ function ReviewView({
             fontWeight: 600,
           }}
         >
-          ✨ Amélioré
+          {/* French text: the sparkle stays before the word in a right-to-left layout too. */}
+          <span dir="auto">✨ Amélioré</span>
         </Box>
       )}
       <ScannerTopBar showAutoBadge={false} onClose={onClose} />
