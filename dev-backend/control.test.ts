@@ -77,6 +77,19 @@ describe('forced answers', () => {
     expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(500);
   });
 
+  it('lets the first "skip" matching requests through, then applies (with "times" after them)', async () => {
+    await force({ path: '/mobile/profile', status: 503, skip: 2, times: 1 });
+    const statuses = [];
+    for (let n = 0; n < 4; n += 1)
+      statuses.push((await client.call('GET', '/mobile/profile')).statusCode);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+    // Other routes do not count.
+    await force({ path: '/mobile/profile', status: 500, skip: 1 });
+    expect((await client.call('GET', '/mobile/documents')).statusCode).toBe(200);
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(200);
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(500);
+  });
+
   it('delays a route, then answers it normally', async () => {
     await force({ path: '/mobile/profile', delay_ms: 120 });
     const started = Date.now();
@@ -126,6 +139,7 @@ describe('forced answers', () => {
     ['no path', { status: 500 }],
     ['a relative path', { path: 'mobile/profile', status: 500 }],
     ['an impossible status', { path: '/mobile/profile', status: 99 }],
+    ['a negative skip', { path: '/mobile/profile', status: 500, skip: -1 }],
   ])('refuses an override with %s', async (_case, settings) => {
     const response = await control('POST', '/overrides', settings);
     expect(response.statusCode).toBe(422);

@@ -34,12 +34,16 @@ export interface OverrideSettings {
   hang?: boolean;
   drop?: boolean;
   times?: number;
+  /** Lets the first n matching requests through before the override applies. */
+  skip?: number;
 }
 
 interface Override extends OverrideSettings {
   id: number;
   matcher: RegExp;
   hits: number;
+  /** Matching requests still to let through. */
+  toSkip: number;
   released: Promise<void>;
   release: () => void;
 }
@@ -76,6 +80,7 @@ export class Overrides {
       id: this.nextId++,
       matcher: compilePattern(settings.path),
       hits: 0,
+      toSkip: settings.skip ?? 0,
       released,
       release,
     };
@@ -83,12 +88,19 @@ export class Overrides {
     return override;
   }
 
-  /** The latest override that matches; it counts one use. */
+  /**
+   * The latest override that matches; it counts one use. One that still lets
+   * requests through counts this one off and leaves it to the older ones.
+   */
   match(method: string, path: string): Override | undefined {
     for (let n = this.items.length - 1; n >= 0; n -= 1) {
       const override = this.items[n];
       if (override.method !== '*' && override.method !== method) continue;
       if (!override.matcher.test(path)) continue;
+      if (override.toSkip > 0) {
+        override.toSkip -= 1;
+        continue;
+      }
       override.hits += 1;
       if (override.times !== undefined && override.hits >= override.times) {
         this.items.splice(n, 1);
@@ -124,6 +136,7 @@ export class Overrides {
       hang: item.hang ?? false,
       drop: item.drop ?? false,
       times: item.times ?? null,
+      skip: item.toSkip,
       hits: item.hits,
     }));
   }
@@ -292,6 +305,7 @@ export function registerControl(
       hang: bool().optional(),
       drop: bool().optional(),
       times: int({ min: 1 }).optional(),
+      skip: int({ min: 0 }).optional(),
     });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(body.headers ?? {})) {
@@ -307,6 +321,7 @@ export function registerControl(
       hang: body.hang,
       drop: body.drop,
       times: body.times,
+      skip: body.skip,
     });
     reply.code(201);
     return { id: override.id, method: override.method, path: override.path };

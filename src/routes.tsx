@@ -173,6 +173,15 @@ const SCREENS: ScreenComponents = {
   RequestHistoryScreen: lazyScreen(() =>
     import('./screens/requests/request_history_screen').then((m) => m.RequestHistoryScreen),
   ),
+  ScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/scanner_screen').then((m) => m.ScannerScreen),
+  ),
+  RectoVersoScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/recto_verso_scanner_screen').then((m) => m.RectoVersoScannerScreen),
+  ),
+  MultiPageScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/multi_page_scanner_screen').then((m) => m.MultiPageScannerScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

@@ -2,6 +2,8 @@ import { type AppInfo, BrowserAppInfo } from './app_info/app_info';
 import type { BiometricPrompt } from './biometric/biometric_prompt';
 import { BrowserBiometricPrompt } from './biometric/browser_biometric_prompt';
 import { type AppCaches, BrowserAppCaches } from './caches/app_caches';
+import { BrowserCamera } from './camera/browser_camera';
+import type { Camera } from './camera/camera';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
 import { BrowserFiles } from './files/browser_files';
 import type { Files } from './files/files';
@@ -13,6 +15,8 @@ import { BrowserKeyValueStore } from './key_value/browser_key_value_store';
 import type { KeyValueStore } from './key_value/key_value_store';
 import type { AppLifecycle } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
+import { BrowserLocks } from './locks/browser_locks';
+import type { Locks } from './locks/locks';
 import { BrowserLocalNotifications } from './notifications/browser_local_notifications';
 import type { LocalNotifications } from './notifications/local_notifications';
 import { browserRuntime, type Runtime } from './runtime/runtime';
@@ -39,6 +43,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
   appInfo: AppInfo;
+  camera: Camera;
+  locks: Locks;
 }
 
 function createBrowserPlatform(): Platform {
@@ -57,6 +63,8 @@ function createBrowserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     imagePicker: new BrowserImagePicker(),
     appInfo: new BrowserAppInfo(),
+    camera: new BrowserCamera(),
+    locks: new BrowserLocks(),
   };
 }
 

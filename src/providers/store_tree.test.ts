@@ -35,8 +35,10 @@ const DATA_STORES: Array<StoreClass<ChangeNotifier & UserDataStore>> = [
   AnalyticsProvider,
 ];
 
+let fakes: ReturnType<typeof installFakePlatform>;
+
 beforeEach(() => {
-  const fakes = installFakePlatform();
+  fakes = installFakePlatform();
   fakes.secrets.values.set('access_token', 'A');
   ReminderService.resetInstanceForTests();
   WebSocketService.resetInstanceForTests().connect = vi.fn(async () => undefined);
@@ -63,9 +65,12 @@ describe('StoreTree', () => {
     const resets = DATA_STORES.map((type) => vi.spyOn(tree.read(type), 'resetUserData'));
     const location = tree.read(LocationProvider);
     const reminders = vi.spyOn(ReminderService.instance, 'resetForSignOut');
+    fakes.files.files.set('scans/%none/s1/IMG_1.jpg', new Blob(['taken without an account id']));
+    fakes.files.files.set('scans/1/s2/IMG_2.jpg', new Blob(["the account's own"]));
     await auth.logout();
     expect(resets.map((reset) => reset.mock.calls.length)).toEqual(DATA_STORES.map(() => 1));
     expect(reminders).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect([...fakes.files.files.keys()]).toEqual(['scans/1/s2/IMG_2.jpg']));
     expect(location.isDisposed).toBe(false);
     tree.dispose();
   });

@@ -1,4 +1,5 @@
 import { ReminderService } from '../services/reminder_service';
+import { clearScansWithoutAccount } from '../services/scan_store';
 import { AuthProvider } from './auth_provider';
 import { LocationProvider } from './location_provider';
 import type { ChangeNotifier } from '../utils/change_notifier';
@@ -9,9 +10,10 @@ export type StoreClass<T extends ChangeNotifier> = new () => T;
 /**
  * The application-wide stores. Each is created the first time it is read and
  * disposed with the tree. At sign-out every created store that holds the
- * user's data returns to its initial state, the device's reminders are
- * cleared, so that the next account sees nothing of the previous one, and the
- * background location stream stops.
+ * user's data returns to its initial state, the device's reminders and the
+ * scans taken while the account's id was unknown are cleared, so that the
+ * next account sees nothing of the previous one, and the background location
+ * stream stops.
  */
 export class StoreTree {
   private readonly stores = new Map<StoreClass<ChangeNotifier>, ChangeNotifier>();
@@ -40,6 +42,7 @@ export class StoreTree {
     }
     void this.peek(LocationProvider)?.stopBackgroundLocation();
     ReminderService.instance.resetForSignOut().catch(() => undefined);
+    clearScansWithoutAccount().catch(() => undefined);
   }
 
   dispose(): void {

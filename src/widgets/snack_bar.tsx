@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -15,10 +16,17 @@ export const SNACK_BAR_COLORS: Record<Exclude<SnackBarTone, 'neutral'>, string> 
   warning: '#FF9800',
 };
 
+/** A button in the message, which closes it and runs `onPressed`. */
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
 export interface SnackBarOptions {
   tone?: SnackBarTone;
   /** Milliseconds; 4 s when absent. */
   durationMs?: number;
+  action?: SnackBarAction;
 }
 
 /** Shows short messages at the bottom of the screen, one at a time. */
@@ -46,6 +54,7 @@ interface Shown {
   message: string;
   tone: SnackBarTone;
   durationMs: number;
+  action?: SnackBarAction;
   open: boolean;
 }
 
@@ -62,6 +71,7 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
       message,
       tone: options.tone ?? 'neutral',
       durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
+      action: options.action,
       open: true,
     }));
   }, []);
@@ -105,6 +115,20 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
             <SnackbarContent
               data-tone={shown.tone}
               message={shown.message}
+              action={
+                shown.action && (
+                  <Button
+                    size="small"
+                    onClick={() => {
+                      hide();
+                      shown.action?.onPressed();
+                    }}
+                    sx={{ color: '#FFFFFF', fontWeight: 600 }}
+                  >
+                    {shown.action.label}
+                  </Button>
+                )
+              }
               sx={{
                 width: '100%',
                 ...(background ? { backgroundColor: background, color: '#FFFFFF' } : {}),

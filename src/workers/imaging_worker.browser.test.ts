@@ -220,3 +220,55 @@ describe('ImagingService with working files', () => {
     expect(await files.read('captures/IMG_1.jpg_enhanced.png')).toBe(png);
   });
 });
+
+describe('new photos for a scan', () => {
+  /** A camera frame of `image`, as the camera module hands one over. */
+  function frameOf(image: RgbaImage): VideoFrame {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    canvas
+      .getContext('2d')!
+      .putImageData(new ImageData(image.data.slice(), image.width, image.height), 0, 0);
+    return new VideoFrame(canvas, { timestamp: 0 });
+  }
+
+  it('turns a camera frame into its own JPEG and the optimised one, scored as it reads back', async () => {
+    const service = newService();
+    const frame = frameOf(page(2400, 1200));
+    const photo = await service.scanPhoto(frame, { encodeRaw: true });
+    // The frame went to the worker.
+    expect(frame.displayWidth).toBe(0);
+
+    expect(photo.raw!.type).toBe('image/jpeg');
+    const raw = await pixels(photo.raw!);
+    expect([raw.width, raw.height]).toEqual([2400, 1200]);
+    expect(photo.optimized!.jpeg.size).toBeLessThanOrEqual(512_000);
+    expect(photo.decoded).toEqual({ width: 1920, height: 960 });
+    // The score is the one the optimised file itself gets.
+    const files = new FakeFiles();
+    await files.write('p.jpg', photo.optimized!.jpeg);
+    expect(photo.score).toBe(await newService({ files: () => files }).checkImageQuality('p.jpg'));
+  });
+
+  it('re-encodes a picked picture as JPEG, or keeps it as it is when asked', async () => {
+    const service = newService();
+    const png = await encode(page(640, 480));
+    const picked = await service.scanPhoto(png, { encodeRaw: true });
+    expect(picked.raw!.type).toBe('image/jpeg');
+    expect(picked.decoded).toEqual({ width: 640, height: 480 });
+    // Under 800 × 600: the score starts from 80.
+    expect(picked.score).toBe(80);
+
+    const again = await service.scanPhoto(picked.raw!, { encodeRaw: false });
+    expect(again.raw).toBeNull();
+    expect(again.decoded).toEqual({ width: 640, height: 480 });
+  });
+
+  it('gives nothing but a score of 0 for a file that does not decode', async () => {
+    expect(await newService().scanPhoto(notAnImage(), { encodeRaw: true })).toEqual({
+      raw: null,
+      optimized: null,
+      score: 0,
+      decoded: null,
+    });
+  });
+});
