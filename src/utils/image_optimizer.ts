@@ -29,20 +29,31 @@ export class ImageOptimizer {
    * (floor(x · w / W), floor(y · h / H)), computed in exact integers.
    */
   static resize(image: RgbaImage, width: number, height: number): RgbaImage {
+    return { width, height, data: ImageOptimizer.resizeRows(image, width, height, 0, height) };
+  }
+
+  /** Rows y0..y1 of `resize(image, width, height)`, alone. */
+  static resizeRows(
+    image: RgbaImage,
+    width: number,
+    height: number,
+    y0: number,
+    y1: number,
+  ): Uint8ClampedArray<ArrayBuffer> {
     const { width: w, height: h } = image;
     // Whole pixels are copied as 32-bit words; a view off word alignment is copied first.
     const src = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
-    const data = new Uint8ClampedArray(width * height * 4);
+    const data = new Uint8ClampedArray(width * (y1 - y0) * 4);
     const srcCol = new Int32Array(width);
     for (let x = 0; x < width; x++) srcCol[x] = Math.floor((x * w) / width) * 4;
     const src32 = new Uint32Array(src.buffer, src.byteOffset, src.length >> 2);
     const dst32 = new Uint32Array(data.buffer);
     let o = 0;
-    for (let y = 0; y < height; y++) {
+    for (let y = y0; y < y1; y++) {
       const row = Math.floor((y * h) / height) * w * 4;
       for (let x = 0; x < width; x++) dst32[o++] = src32[(row + srcCol[x]) >> 2];
     }
-    return { width, height, data };
+    return data;
   }
 
   /**

@@ -1,0 +1,260 @@
+// Splits the imaging jobs into horizontal bands that can run side by side.
+// Each band carries the source rows that its windows reach (the enhancement
+// margins, or the rows a warped band samples), so that every band computes
+// its rows exactly as the whole image would, and the joined result is the
+// whole image's result, byte for byte.
+import {
+  createImage,
+  DocumentEnhancer,
+  type EnhanceMode,
+  type RgbaImage,
+} from './document_enhancer';
+import { ImageOptimizer } from './image_optimizer';
+import { ENHANCE_MARGIN, enhanceRows, PREPARE_MARGIN, prepareRows } from './imaging_kernels';
+import { PerspectiveTransform, warpRows } from './perspective_transform';
+
+interface BandRows {
+  /** Size of the image that the band's output rows belong to. */
+  width: number;
+  height: number;
+  /** The band: output rows y0..y1. */
+  y0: number;
+  y1: number;
+  /** Source rows from `srcFirst` on, RGBA. */
+  src: Uint8ClampedArray<ArrayBuffer>;
+  srcFirst: number;
+  /**
+   * Whether `src` is a buffer of the band's own, which may be moved to
+   * another thread; otherwise it is a view of the job's image and is copied.
+   */
+  owned: boolean;
+}
+
+export interface EnhanceBand extends BandRows {
+  op: 'enhance';
+  mode: EnhanceMode;
+}
+
+/** The optimiser's pixel steps on rows of the image already within the size limit. */
+export interface PrepareBand extends BandRows {
+  op: 'prepare';
+}
+
+/** Straightened rows, then optionally enhanced; `src` holds rows of the photo. */
+export interface WarpBand extends BandRows {
+  op: 'warp';
+  srcWidth: number;
+  srcHeight: number;
+  /** The homography's eight coefficients. */
+  h: number[];
+  mode: EnhanceMode | null;
+}
+
+export type BandTask = EnhanceBand | PrepareBand | WarpBand;
+
+/** The output rows of one band, RGBA, opaque. */
+export function runBandTask(task: BandTask): Uint8ClampedArray<ArrayBuffer> {
+  const { width, height, y0, y1, src, srcFirst } = task;
+  const out = new Uint8ClampedArray(width * (y1 - y0) * 4);
+  switch (task.op) {
+    case 'enhance':
+      enhanceRows(task.mode, src, srcFirst, width, height, y0, y1, out);
+      return out;
+    case 'prepare':
+      prepareRows(src, srcFirst, width, height, y0, y1, out);
+      return out;
+    case 'warp': {
+      const { srcWidth, srcHeight, h, mode } = task;
+      if (mode === null) {
+        warpRows(src, srcFirst, srcWidth, srcHeight, h, width, y0, y1, out);
+        return out;
+      }
+      // The straightened rows that the enhancement's windows reach, then
+      // the enhancement of the band itself.
+      const margin = ENHANCE_MARGIN[mode];
+      const first = Math.max(0, y0 - margin);
+      const end = Math.min(height, y1 + margin);
+      const page = new Uint8ClampedArray(width * (end - first) * 4);
+      warpRows(src, srcFirst, srcWidth, srcHeight, h, width, first, end, page);
+      enhanceRows(mode, page, first, width, height, y0, y1, out);
+      return out;
+    }
+  }
+}
+
+/** Where the bands of a job run. */
+export interface BandRunner {
+  /** How many bands a job on an image of this size is split into (at least 1). */
+  bandsFor(width: number, height: number): number;
+  /** The outputs of the tasks, in order; fails when any band fails. */
+  run(tasks: BandTask[]): Promise<Uint8ClampedArray<ArrayBuffer>[]>;
+}
+
+/** Runs a job as one band on the calling thread. */
+export const IN_THREAD: BandRunner = {
+  bandsFor: () => 1,
+  run: (tasks) => Promise.resolve(tasks.map(runBandTask)),
+};
+
+/** `count` bands of rows as even as can be, top to bottom. */
+export function splitRows(height: number, count: number): Array<[number, number]> {
+  const n = Math.max(1, Math.min(count, height));
+  const bands: Array<[number, number]> = [];
+  for (let i = 0; i < n; i++) {
+    bands.push([Math.floor((i * height) / n), Math.floor(((i + 1) * height) / n)]);
+  }
+  return bands;
+}
+
+/** Rows first..end of an RGBA image as a view (no copy). */
+function rowsOf(
+  data: Uint8ClampedArray<ArrayBuffer>,
+  width: number,
+  first: number,
+  end: number,
+): Uint8ClampedArray<ArrayBuffer> {
+  return data.subarray(first * width * 4, end * width * 4);
+}
+
+/** Runs the tasks (on the calling thread when there is one) and joins their rows. */
+async function joined(
+  width: number,
+  height: number,
+  tasks: BandTask[],
+  runner: BandRunner,
+): Promise<RgbaImage> {
+  if (tasks.length === 1) return { width, height, data: runBandTask(tasks[0]) };
+  const outputs = await runner.run(tasks);
+  const data = new Uint8ClampedArray(width * height * 4);
+  tasks.forEach((task, i) => {
+    const rows = outputs[i];
+    if (rows.length !== (task.y1 - task.y0) * width * 4)
+      throw new Error('A band gave rows of the wrong size');
+    data.set(rows, task.y0 * width * 4);
+  });
+  return { width, height, data };
+}
+
+/** `DocumentEnhancer.enhance`, in bands. */
+export function enhanceInBands(
+  image: RgbaImage,
+  mode: EnhanceMode,
+  runner: BandRunner,
+): Promise<RgbaImage> {
+  const { width, height, data } = image;
+  const margin = ENHANCE_MARGIN[mode];
+  const tasks = splitRows(height, runner.bandsFor(width, height)).map(([y0, y1]): BandTask => {
+    const first = Math.max(0, y0 - margin);
+    const end = Math.min(height, y1 + margin);
+    const src = rowsOf(data, width, first, end);
+    return { op: 'enhance', mode, width, height, y0, y1, src, srcFirst: first, owned: false };
+  });
+  return joined(width, height, tasks, runner);
+}
+
+/** `ImageOptimizer.prepare`, in bands; the image itself is left as it is. */
+export function prepareInBands(image: RgbaImage, runner: BandRunner): Promise<RgbaImage> {
+  const { width, height } = ImageOptimizer.targetSize(image.width, image.height);
+  const resized = width !== image.width || height !== image.height;
+  const tasks = splitRows(height, runner.bandsFor(width, height)).map(([y0, y1]): BandTask => {
+    const first = Math.max(0, y0 - PREPARE_MARGIN);
+    const end = Math.min(height, y1 + PREPARE_MARGIN);
+    // A resized band takes its rows straight from the photo, in a buffer of its own.
+    const src = resized
+      ? ImageOptimizer.resizeRows(image, width, height, first, end)
+      : rowsOf(image.data, width, first, end);
+    return { op: 'prepare', width, height, y0, y1, src, srcFirst: first, owned: resized };
+  });
+  return joined(width, height, tasks, runner);
+}
+
+const EPSILON = 1e-10;
+
+/**
+ * The source rows first..end that output rows y0..y1 of a warp W wide may
+ * sample. Where the denominator keeps one sign over the band (it is affine,
+ * so its corners tell), the band maps onto a convex quadrilateral, and the
+ * source rows lie between those of its corners' images; two rows more on
+ * each side cover the rounding of the per-pixel arithmetic. Otherwise, or
+ * for values out of range, every row.
+ */
+export function warpSourceRows(
+  h: ArrayLike<number>,
+  W: number,
+  y0: number,
+  y1: number,
+  srcHeight: number,
+): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  let dMin = Infinity;
+  let dMax = -Infinity;
+  for (const [x, y] of [
+    [0, y0],
+    [W - 1, y0],
+    [0, y1 - 1],
+    [W - 1, y1 - 1],
+  ]) {
+    const d = h[6] * x + h[7] * y + 1;
+    const v = (h[3] * x + h[4] * y + h[5]) / d;
+    dMin = Math.min(dMin, d);
+    dMax = Math.max(dMax, d);
+    lo = Math.min(lo, v);
+    hi = Math.max(hi, v);
+  }
+  const oneSign = dMin > EPSILON || dMax < -EPSILON;
+  if (!oneSign || !Number.isFinite(lo) || !Number.isFinite(hi)) return [0, srcHeight];
+  // A pixel samples rows clamp(floor(v)) and the one below it (clamped):
+  // above the image too, where it extrapolates from the first two rows.
+  const last = srcHeight - 1;
+  const first = Math.min(last, Math.max(0, Math.floor(lo) - 2));
+  const lastRow = Math.min(last, Math.max(0, Math.floor(hi) + 2));
+  const end = Math.min(srcHeight, lastRow + 2);
+  return [first, end];
+}
+
+/**
+ * `PerspectiveTransform.warp`, then `DocumentEnhancer.enhance` in `mode`
+ * unless it is null, in bands: each band straightens the rows its
+ * enhancement reaches and enhances its own.
+ */
+export function warpInBands(
+  image: RgbaImage,
+  corners: ArrayLike<number>,
+  mode: EnhanceMode | null,
+  runner: BandRunner,
+): Promise<RgbaImage> {
+  const { width, height } = PerspectiveTransform.outputSize(corners);
+  if (image.width === 0 || image.height === 0) {
+    const black = createImage(width, height);
+    return Promise.resolve(mode === null ? black : DocumentEnhancer.enhance(black, mode));
+  }
+  const h = Array.from(
+    PerspectiveTransform.homography([0, 0, width, 0, width, height, 0, height], corners),
+  );
+  const margin = mode === null ? 0 : ENHANCE_MARGIN[mode];
+  const tasks = splitRows(height, runner.bandsFor(width, height)).map(([y0, y1]): BandTask => {
+    const [first, end] = warpSourceRows(
+      h,
+      width,
+      Math.max(0, y0 - margin),
+      Math.min(height, y1 + margin),
+      image.height,
+    );
+    return {
+      op: 'warp',
+      mode,
+      width,
+      height,
+      y0,
+      y1,
+      src: rowsOf(image.data, image.width, first, end),
+      srcFirst: first,
+      owned: false,
+      srcWidth: image.width,
+      srcHeight: image.height,
+      h,
+    };
+  });
+  return joined(width, height, tasks, runner);
+}

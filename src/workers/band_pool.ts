@@ -1,0 +1,125 @@
+// A small pool of module workers that run the bands of one imaging job side
+// by side. The imaging worker stays the only entry point: it splits a job,
+// hands the bands out here and joins their rows. Pixels cross as
+// transferable buffers. A band that fails, or a worker that crashes, fails
+// the whole job; a crashed worker is replaced on the next job.
+import { type BandRunner, type BandTask, IN_THREAD } from '../utils/image_bands';
+
+export interface BandRequest {
+  id: number;
+  task: BandTask;
+}
+
+export type BandResponse =
+  | { id: number; ok: true; rows: Uint8ClampedArray<ArrayBuffer> }
+  | { id: number; ok: false; error: string };
+
+/** Below this many pixels a band is not worth a round trip to another thread. */
+export const MIN_BAND_PIXELS = 1 << 18;
+/** No more band workers than this, whatever the device has. */
+export const MAX_BAND_WORKERS = 4;
+
+interface Pending {
+  worker: number;
+  resolve(rows: Uint8ClampedArray<ArrayBuffer>): void;
+  reject(error: Error): void;
+}
+
+function spawnBandWorker(): Worker {
+  return new Worker(new URL('./band_worker.ts', import.meta.url), { type: 'module' });
+}
+
+export class BandPool implements BandRunner {
+  private readonly workers: Array<Worker | null>;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(
+    readonly size: number,
+    private readonly spawn: () => Worker = spawnBandWorker,
+  ) {
+    this.workers = Array.from({ length: size }, () => null);
+  }
+
+  bandsFor(width: number, height: number): number {
+    const bySize = Math.floor((width * height) / MIN_BAND_PIXELS);
+    return Math.max(1, Math.min(this.size, bySize, height));
+  }
+
+  run(tasks: BandTask[]): Promise<Uint8ClampedArray<ArrayBuffer>[]> {
+    return Promise.all(tasks.map((task, i) => this.send(i % this.size, task)));
+  }
+
+  /** Stops every worker; bands under way fail. */
+  dispose(): void {
+    for (let i = 0; i < this.size; i++) this.fail(i, new Error('Band workers stopped'));
+  }
+
+  private send(index: number, task: BandTask): Promise<Uint8ClampedArray<ArrayBuffer>> {
+    return new Promise((resolve, reject) => {
+      try {
+        const worker = this.workerAt(index);
+        const id = this.nextId++;
+        // A view of the job's image is copied out: its buffer stays with the job.
+        const src = task.owned ? task.src : task.src.slice();
+        this.pending.set(id, { worker: index, resolve, reject });
+        worker.postMessage({ id, task: { ...task, src, owned: true } } satisfies BandRequest, [
+          src.buffer,
+        ]);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private workerAt(index: number): Worker {
+    const existing = this.workers[index];
+    if (existing) return existing;
+    const worker = this.spawn();
+    worker.addEventListener('message', (event: MessageEvent<BandResponse>) => {
+      const response = event.data;
+      const pending = this.pending.get(response.id);
+      if (!pending) return;
+      this.pending.delete(response.id);
+      if (response.ok) pending.resolve(response.rows);
+      else pending.reject(new Error(response.error));
+    });
+    // The worker failed to load or crashed: its bands fail, and the next
+    // band sent to this place starts a fresh worker.
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(index, new Error(event.message || 'Band worker failed'));
+    });
+    worker.addEventListener('messageerror', () => {
+      this.fail(index, new Error('Band worker answer could not be read'));
+    });
+    this.workers[index] = worker;
+    return worker;
+  }
+
+  private fail(index: number, error: Error): void {
+    this.workers[index]?.terminate();
+    this.workers[index] = null;
+    for (const [id, pending] of this.pending) {
+      if (pending.worker !== index) continue;
+      this.pending.delete(id);
+      pending.reject(error);
+    }
+  }
+}
+
+let shared: BandRunner | null = null;
+
+/**
+ * The runner of this thread's jobs: a pool of one worker fewer than the
+ * device's cores (the UI keeps one), at most `MAX_BAND_WORKERS`; on the
+ * calling thread where workers cannot start workers or a pool would have a
+ * single worker.
+ */
+export function bandRunner(): BandRunner {
+  if (shared) return shared;
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 1 : 1;
+  const size = Math.min(MAX_BAND_WORKERS, cores - 1);
+  shared = typeof Worker === 'undefined' || size < 2 ? IN_THREAD : new BandPool(size);
+  return shared;
+}
