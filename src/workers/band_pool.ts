@@ -20,7 +20,7 @@ export const MIN_BAND_PIXELS = 1 << 18;
 export const MAX_BAND_WORKERS = 4;
 
 interface Pending {
-  worker: number;
+  worker: Worker;
   resolve(rows: Uint8ClampedArray<ArrayBuffer>): void;
   reject(error: Error): void;
 }
@@ -46,23 +46,41 @@ export class BandPool implements BandRunner {
     return Math.max(1, Math.min(this.size, bySize, height));
   }
 
-  run(tasks: BandTask[]): Promise<Uint8ClampedArray<ArrayBuffer>[]> {
-    return Promise.all(tasks.map((task, i) => this.send(i % this.size, task)));
+  async run(tasks: BandTask[]): Promise<Uint8ClampedArray<ArrayBuffer>[]> {
+    const ids: number[] = [];
+    try {
+      return await Promise.all(tasks.map((task, i) => this.send(i % this.size, task, ids)));
+    } catch (error) {
+      // The job has failed, so its other bands are of no use; and a worker
+      // still busy with one may be about to crash as well. Those workers are
+      // stopped, so that the next job starts on fresh ones.
+      for (const id of ids) {
+        const pending = this.pending.get(id);
+        if (pending) this.fail(pending.worker, new Error('Band cancelled'));
+      }
+      throw error;
+    }
   }
 
   /** Stops every worker; bands under way fail. */
   dispose(): void {
-    for (let i = 0; i < this.size; i++) this.fail(i, new Error('Band workers stopped'));
+    for (const worker of this.workers)
+      if (worker) this.fail(worker, new Error('Band workers stopped'));
   }
 
-  private send(index: number, task: BandTask): Promise<Uint8ClampedArray<ArrayBuffer>> {
+  private send(
+    index: number,
+    task: BandTask,
+    ids: number[],
+  ): Promise<Uint8ClampedArray<ArrayBuffer>> {
     return new Promise((resolve, reject) => {
       try {
         const worker = this.workerAt(index);
         const id = this.nextId++;
+        ids.push(id);
         // A view of the job's image is copied out: its buffer stays with the job.
         const src = task.owned ? task.src : task.src.slice();
-        this.pending.set(id, { worker: index, resolve, reject });
+        this.pending.set(id, { worker, resolve, reject });
         worker.postMessage({ id, task: { ...task, src, owned: true } } satisfies BandRequest, [
           src.buffer,
         ]);
@@ -88,20 +106,22 @@ export class BandPool implements BandRunner {
     // band sent to this place starts a fresh worker.
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      this.fail(index, new Error(event.message || 'Band worker failed'));
+      this.fail(worker, new Error(event.message || 'Band worker failed'));
     });
     worker.addEventListener('messageerror', () => {
-      this.fail(index, new Error('Band worker answer could not be read'));
+      this.fail(worker, new Error('Band worker answer could not be read'));
     });
     this.workers[index] = worker;
     return worker;
   }
 
-  private fail(index: number, error: Error): void {
-    this.workers[index]?.terminate();
-    this.workers[index] = null;
+  /** Stops one worker (an event of a worker already replaced changes nothing else). */
+  private fail(worker: Worker, error: Error): void {
+    worker.terminate();
+    const index = this.workers.indexOf(worker);
+    if (index >= 0) this.workers[index] = null;
     for (const [id, pending] of this.pending) {
-      if (pending.worker !== index) continue;
+      if (pending.worker !== worker) continue;
       this.pending.delete(id);
       pending.reject(error);
     }
