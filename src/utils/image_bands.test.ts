@@ -16,9 +16,9 @@ import { ImageOptimizer } from './image_optimizer';
 import { PerspectiveTransform } from './perspective_transform';
 
 /**
- * Runs every band on a copy of its task, as a band worker receives it, so
- * that a band reading rows it was not given, or writing into its source,
- * shows up.
+ * Runs every band on a copy of its task, as a band worker receives it (a
+ * buffer of its own, which it writes its rows over), so that a band reading
+ * rows it was not given, or writing into the job's image, shows up.
  */
 function copyingRunner(bands: number, seen: BandTask[] = []): BandRunner {
   return {
@@ -26,7 +26,9 @@ function copyingRunner(bands: number, seen: BandTask[] = []): BandRunner {
     run: (tasks) => {
       seen.push(...tasks);
       return Promise.resolve(
-        tasks.map((task) => runBandTask(structuredClone({ ...task, src: task.src.slice() }))),
+        tasks.map((task) =>
+          runBandTask({ ...structuredClone(task), src: task.src.slice(), owned: true }),
+        ),
       );
     },
   };
@@ -74,7 +76,7 @@ const bandCounts = fc.integer({ min: 1, max: 6 });
 const seeds = fc.integer({ min: 0, max: 0x7fffffff });
 
 describe('the banded fast paths give the reference kernels’ bytes', () => {
-  it('enhancement, each mode, any split', async () => {
+  it('enhancement, each mode, any split, in place or not', async () => {
     await fc.assert(
       fc.asyncProperty(
         sides,
@@ -82,26 +84,37 @@ describe('the banded fast paths give the reference kernels’ bytes', () => {
         seeds,
         bandCounts,
         fc.constantFrom(...modes),
-        async (w, h, seed, bands, mode) => {
+        fc.boolean(),
+        async (w, h, seed, bands, mode, inPlace) => {
           const image = pageOf(w, h, seed);
           const before = image.data.slice();
-          const fast = await enhanceInBands(image, mode, copyingRunner(bands));
-          expect(fast.data).toEqual(DocumentEnhancer.enhance(image, mode).data);
-          expect(image.data).toEqual(before);
+          const expected = DocumentEnhancer.enhance(image, mode);
+          const fast = await enhanceInBands(image, mode, copyingRunner(bands), { inPlace });
+          expect(fast.data).toEqual(expected.data);
+          if (inPlace) expect(fast.data).toBe(image.data);
+          else expect(image.data).toEqual(before);
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
   });
 
-  it('the optimiser’s pixel steps, any split', async () => {
+  it('the optimiser’s pixel steps, any split, in place or not', async () => {
     await fc.assert(
-      fc.asyncProperty(sides, sides, seeds, bandCounts, async (w, h, seed, bands) => {
-        const image = pageOf(w, h, seed);
-        const fast = await prepareInBands(image, copyingRunner(bands));
-        expect(fast.data).toEqual(ImageOptimizer.prepare(copy(image)).data);
-      }),
-      { numRuns: 80 },
+      fc.asyncProperty(
+        sides,
+        sides,
+        seeds,
+        bandCounts,
+        fc.boolean(),
+        async (w, h, seed, bands, inPlace) => {
+          const image = pageOf(w, h, seed);
+          const expected = ImageOptimizer.prepare(copy(image));
+          const fast = await prepareInBands(image, copyingRunner(bands), { inPlace });
+          expect(fast.data).toEqual(expected.data);
+        },
+      ),
+      { numRuns: 100 },
     );
   });
 
@@ -162,9 +175,9 @@ describe('bands', () => {
     const seen: BandTask[] = [];
     const image = pageOf(20, 100, 5);
     await enhanceInBands(image, EnhanceMode.bw, copyingRunner(4, seen));
-    // bw reaches 17 rows either way (unsharp 2, threshold 15).
+    // bw reaches 17 rows either way (unsharp 2, threshold 15). The top band,
+    // rows 0..25 from rows 0..42, stays on the calling thread.
     expect(seen.map((t) => [t.y0, t.y1, t.srcFirst, t.srcFirst + t.src.length / 80])).toEqual([
-      [0, 25, 0, 42],
       [25, 50, 8, 67],
       [50, 75, 33, 92],
       [75, 100, 58, 100],
@@ -174,11 +187,12 @@ describe('bands', () => {
   it('resizes an oversized photo band by band, each from the photo', async () => {
     const image = pageOf(2400, 6, 6);
     const seen: BandTask[] = [];
-    const fast = await prepareInBands(image, copyingRunner(2, seen));
     const expected = ImageOptimizer.prepare(copy(image));
+    const fast = await prepareInBands(image, copyingRunner(2, seen), { inPlace: true });
     expect([fast.width, fast.height]).toEqual([1920, 5]);
     expect(fast.data).toEqual(expected.data);
     expect(seen.every((t) => t.owned)).toBe(true);
+    expect(fast.data).not.toBe(image.data);
   });
 
   it('runs a single band on the calling thread', async () => {

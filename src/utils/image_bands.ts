@@ -52,32 +52,46 @@ export interface WarpBand extends BandRows {
 
 export type BandTask = EnhanceBand | PrepareBand | WarpBand;
 
-/** The output rows of one band, RGBA, opaque. */
-export function runBandTask(task: BandTask): Uint8ClampedArray<ArrayBuffer> {
+/**
+ * The output rows of one band, RGBA, opaque: into `out` when given, else
+ * over the band's own source rows when it has a buffer of its own (the
+ * kernels allow it, see `enhanceRows`), else into a new buffer.
+ */
+export function runBandTask(
+  task: BandTask,
+  out?: Uint8ClampedArray<ArrayBuffer>,
+): Uint8ClampedArray<ArrayBuffer> {
   const { width, height, y0, y1, src, srcFirst } = task;
-  const out = new Uint8ClampedArray(width * (y1 - y0) * 4);
+  const size = width * (y1 - y0) * 4;
+  const fresh = () => new Uint8ClampedArray(size);
   switch (task.op) {
-    case 'enhance':
-      enhanceRows(task.mode, src, srcFirst, width, height, y0, y1, out);
-      return out;
-    case 'prepare':
-      prepareRows(src, srcFirst, width, height, y0, y1, out);
-      return out;
+    case 'enhance': {
+      const target = out ?? (task.owned ? src.subarray(0, size) : fresh());
+      enhanceRows(task.mode, src, srcFirst, width, height, y0, y1, target);
+      return target;
+    }
+    case 'prepare': {
+      const target = out ?? (task.owned ? src.subarray(0, size) : fresh());
+      prepareRows(src, srcFirst, width, height, y0, y1, target);
+      return target;
+    }
     case 'warp': {
       const { srcWidth, srcHeight, h, mode } = task;
       if (mode === null) {
-        warpRows(src, srcFirst, srcWidth, srcHeight, h, width, y0, y1, out);
-        return out;
+        const target = out ?? fresh();
+        warpRows(src, srcFirst, srcWidth, srcHeight, h, width, y0, y1, target);
+        return target;
       }
       // The straightened rows that the enhancement's windows reach, then
-      // the enhancement of the band itself.
+      // the enhancement of the band itself, over those rows.
       const margin = ENHANCE_MARGIN[mode];
       const first = Math.max(0, y0 - margin);
       const end = Math.min(height, y1 + margin);
       const page = new Uint8ClampedArray(width * (end - first) * 4);
       warpRows(src, srcFirst, srcWidth, srcHeight, h, width, first, end, page);
-      enhanceRows(mode, page, first, width, height, y0, y1, out);
-      return out;
+      const target = out ?? page.subarray(0, size);
+      enhanceRows(mode, page, first, width, height, y0, y1, target);
+      return target;
     }
   }
 }
@@ -93,7 +107,7 @@ export interface BandRunner {
 /** Runs a job as one band on the calling thread. */
 export const IN_THREAD: BandRunner = {
   bandsFor: () => 1,
-  run: (tasks) => Promise.resolve(tasks.map(runBandTask)),
+  run: (tasks) => Promise.resolve(tasks.map((task) => runBandTask(task))),
 };
 
 /** `count` bands of rows as even as can be, top to bottom. */
@@ -116,23 +130,44 @@ function rowsOf(
   return data.subarray(first * width * 4, end * width * 4);
 }
 
-/** Runs the tasks (on the calling thread when there is one) and joins their rows. */
+/**
+ * Runs the tasks and joins their rows into `target` (a new buffer when not
+ * given). The first band, at the top, runs on the calling thread while the
+ * others run on the runner: its source is a view of the job's image, so it
+ * needs no copy, and this thread would only wait otherwise. When `target`
+ * is the job's image itself, that band writes over its own source rows,
+ * which the kernels allow; the others work on copies made before it starts.
+ */
 async function joined(
   width: number,
   height: number,
   tasks: BandTask[],
   runner: BandRunner,
+  target?: Uint8ClampedArray<ArrayBuffer>,
 ): Promise<RgbaImage> {
-  if (tasks.length === 1) return { width, height, data: runBandTask(tasks[0]) };
-  const outputs = await runner.run(tasks);
-  const data = new Uint8ClampedArray(width * height * 4);
-  tasks.forEach((task, i) => {
+  const data = target ?? new Uint8ClampedArray(width * height * 4);
+  const [top, ...rest] = tasks;
+  const others = rest.length > 0 ? runner.run(rest) : Promise.resolve([]);
+  runBandTask(top, data.subarray(0, (top.y1 - top.y0) * width * 4));
+  const outputs = await others;
+  rest.forEach((task, i) => {
     const rows = outputs[i];
-    if (rows.length !== (task.y1 - task.y0) * width * 4)
+    if (rows.length !== (task.y1 - task.y0) * width * 4) {
       throw new Error('A band gave rows of the wrong size');
+    }
     data.set(rows, task.y0 * width * 4);
   });
   return { width, height, data };
+}
+
+/** How a banded job may treat the image it is given. */
+export interface BandOptions {
+  /**
+   * The result may be written over the image's own pixels (when it keeps
+   * their size), so that a page-sized buffer is not allocated again: for
+   * a job that owns its pixels.
+   */
+  inPlace?: boolean;
 }
 
 /** `DocumentEnhancer.enhance`, in bands. */
@@ -140,6 +175,7 @@ export function enhanceInBands(
   image: RgbaImage,
   mode: EnhanceMode,
   runner: BandRunner,
+  options: BandOptions = {},
 ): Promise<RgbaImage> {
   const { width, height, data } = image;
   const margin = ENHANCE_MARGIN[mode];
@@ -149,11 +185,15 @@ export function enhanceInBands(
     const src = rowsOf(data, width, first, end);
     return { op: 'enhance', mode, width, height, y0, y1, src, srcFirst: first, owned: false };
   });
-  return joined(width, height, tasks, runner);
+  return joined(width, height, tasks, runner, options.inPlace ? data : undefined);
 }
 
-/** `ImageOptimizer.prepare`, in bands; the image itself is left as it is. */
-export function prepareInBands(image: RgbaImage, runner: BandRunner): Promise<RgbaImage> {
+/** `ImageOptimizer.prepare`, in bands; the image is left as it is unless `inPlace`. */
+export function prepareInBands(
+  image: RgbaImage,
+  runner: BandRunner,
+  options: BandOptions = {},
+): Promise<RgbaImage> {
   const { width, height } = ImageOptimizer.targetSize(image.width, image.height);
   const resized = width !== image.width || height !== image.height;
   const tasks = splitRows(height, runner.bandsFor(width, height)).map(([y0, y1]): BandTask => {
@@ -165,7 +205,7 @@ export function prepareInBands(image: RgbaImage, runner: BandRunner): Promise<Rg
       : rowsOf(image.data, width, first, end);
     return { op: 'prepare', width, height, y0, y1, src, srcFirst: first, owned: resized };
   });
-  return joined(width, height, tasks, runner);
+  return joined(width, height, tasks, runner, options.inPlace && !resized ? image.data : undefined);
 }
 
 const EPSILON = 1e-10;

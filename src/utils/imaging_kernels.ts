@@ -594,8 +594,14 @@ function colorRow(
  * One band of an enhancement: output rows y0..y1 of a width × height image
  * into `out` (whose row 0 is image row y0), from `src`, whose row 0 is image
  * row `srcFirst` and which holds at least the rows within `ENHANCE_MARGIN`
- * of the band (as far as the image reaches). `out` must not share memory
- * with `src`.
+ * of the band (as far as the image reaches).
+ *
+ * `out` may be `src` itself (its rows from its first byte on), which saves
+ * a buffer as large as the page: every kernel reads a source row before it
+ * writes the output row that lands on it (output row y lands on source row
+ * srcFirst + y − y0, never below y, and rows are read ahead: the whole
+ * window below a row, and each pixel before it is written). Any other
+ * overlap is not allowed.
  */
 export function enhanceRows(
   mode: EnhanceMode,

@@ -41,9 +41,10 @@ export class BandPool implements BandRunner {
     this.workers = Array.from({ length: size }, () => null);
   }
 
+  /** One band per worker and one for the calling thread, for a page large enough. */
   bandsFor(width: number, height: number): number {
     const bySize = Math.floor((width * height) / MIN_BAND_PIXELS);
-    return Math.max(1, Math.min(this.size, bySize, height));
+    return Math.max(1, Math.min(this.size + 1, bySize, height));
   }
 
   async run(tasks: BandTask[]): Promise<Uint8ClampedArray<ArrayBuffer>[]> {

@@ -164,7 +164,8 @@ function pixelsAnswer(image: RgbaImage | null): Answer {
 async function optimize(source: ImageSource): Promise<Answer> {
   const image = await pixelsOf(source);
   if (!image) return { result: null, transfer: [] };
-  const prepared = await prepareInBands(image, bandRunner());
+  // The pixels are this job's own: the result may take their buffer.
+  const prepared = await prepareInBands(image, bandRunner(), { inPlace: true });
   const canvas = canvasOf(prepared);
   const { result: jpeg, quality } = await ImageOptimizer.encodeWithinBudget((q) =>
     canvas.convertToBlob({ type: 'image/jpeg', quality: q / 100 }),
@@ -225,7 +226,9 @@ async function runJob(job: unknown): Promise<Answer> {
       const source = readSource(job.source);
       const mode = readMode(job.mode);
       const image = await pixelsOf(source);
-      return pixelsAnswer(image && (await enhanceInBands(image, mode, bandRunner())));
+      // The pixels are this job's own: the result may take their buffer.
+      const inPlace = { inPlace: true };
+      return pixelsAnswer(image && (await enhanceInBands(image, mode, bandRunner(), inPlace)));
     }
     case 'warpEnhance': {
       const source = readSource(job.source);
