@@ -64,14 +64,17 @@ export function runBandTask(
   const { width, height, y0, y1, src, srcFirst } = task;
   const size = width * (y1 - y0) * 4;
   const fresh = () => new Uint8ClampedArray(size);
+  // A band's own source holds at least its output rows (else the kernel
+  // fails on the rows missing).
+  const over = () => (src.length >= size ? src.subarray(0, size) : fresh());
   switch (task.op) {
     case 'enhance': {
-      const target = out ?? (task.owned ? src.subarray(0, size) : fresh());
+      const target = out ?? (task.owned ? over() : fresh());
       enhanceRows(task.mode, src, srcFirst, width, height, y0, y1, target);
       return target;
     }
     case 'prepare': {
-      const target = out ?? (task.owned ? src.subarray(0, size) : fresh());
+      const target = out ?? (task.owned ? over() : fresh());
       prepareRows(src, srcFirst, width, height, y0, y1, target);
       return target;
     }
@@ -89,7 +92,11 @@ export function runBandTask(
       const end = Math.min(height, y1 + margin);
       const page = new Uint8ClampedArray(width * (end - first) * 4);
       warpRows(src, srcFirst, srcWidth, srcHeight, h, width, first, end, page);
-      const target = out ?? page.subarray(0, size);
+      // The band's own source buffer, no longer read, takes the result when
+      // it is large enough, so that the buffer goes back to the job.
+      const ownBuffer = task.owned && src.byteOffset === 0 && src.buffer.byteLength >= size;
+      const target =
+        out ?? (ownBuffer ? new Uint8ClampedArray(src.buffer, 0, size) : page.subarray(0, size));
       enhanceRows(mode, page, first, width, height, y0, y1, target);
       return target;
     }
@@ -102,6 +109,8 @@ export interface BandRunner {
   bandsFor(width: number, height: number): number;
   /** The outputs of the tasks, in order; fails when any band fails. */
   run(tasks: BandTask[]): Promise<Uint8ClampedArray<ArrayBuffer>[]>;
+  /** Takes back the buffer of an output once its rows are joined. */
+  recycle?(buffer: ArrayBuffer): void;
 }
 
 /** Runs a job as one band on the calling thread. */
@@ -156,6 +165,7 @@ async function joined(
       throw new Error('A band gave rows of the wrong size');
     }
     data.set(rows, task.y0 * width * 4);
+    runner.recycle?.(rows.buffer);
   });
   return { width, height, data };
 }

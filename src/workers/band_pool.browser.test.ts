@@ -39,20 +39,34 @@ describe('BandPool', () => {
     const image = noisy(700, 900);
     const before = image.data.slice();
     const pool = newPool(3, bandWorker);
-    expect(pool.bandsFor(700, 900)).toBe(2);
-    expect(pool.bandsFor(1400, 900)).toBe(3);
+    // One band per worker and one for the calling thread, none under 2¹⁸ pixels.
+    expect([pool.bandsFor(700, 900), pool.bandsFor(1400, 900), pool.bandsFor(4000, 3000)]).toEqual([
+      2, 4, 4,
+    ]);
     const result = await enhanceInBands(image, EnhanceMode.bw, {
-      bandsFor: () => 3,
+      bandsFor: () => 4,
       run: (tasks) => pool.run(tasks),
+      recycle: (buffer) => pool.recycle(buffer),
     });
     expect(firstDifference(result.data, DocumentEnhancer.bw(image).data)).toBe(-1);
     expect(firstDifference(image.data, before)).toBe(-1);
+
+    // The next job copies its bands into the buffers that came back.
+    const next = noisy(640, 700);
+    next.data.reverse();
+    const again = await enhanceInBands(next, EnhanceMode.color, {
+      bandsFor: () => 4,
+      run: (tasks) => pool.run(tasks),
+      recycle: (buffer) => pool.recycle(buffer),
+    });
+    expect(firstDifference(again.data, DocumentEnhancer.color(next).data)).toBe(-1);
   });
 
   it('fails the job when a band worker crashes, then starts a fresh worker', async () => {
     let spawned = 0;
     const pool = newPool(2, () => (++spawned <= 2 ? crashingWorker() : bandWorker()));
-    const runner = { bandsFor: () => 2, run: (tasks: BandTask[]) => pool.run(tasks) };
+    // Two bands go to the two workers; the third stays on this thread.
+    const runner = { bandsFor: () => 3, run: (tasks: BandTask[]) => pool.run(tasks) };
     const image = noisy(300, 200);
     await expect(enhanceInBands(image, EnhanceMode.grayscale, runner)).rejects.toThrow(
       /broken band/,

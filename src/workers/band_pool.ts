@@ -18,6 +18,8 @@ export type BandResponse =
 export const MIN_BAND_PIXELS = 1 << 18;
 /** No more band workers than this, whatever the device has. */
 export const MAX_BAND_WORKERS = 4;
+/** Buffers kept for the next job's bands are let go after this long without a job. */
+const SPARE_LIFETIME_MS = 10_000;
 
 interface Pending {
   worker: Worker;
@@ -33,6 +35,11 @@ export class BandPool implements BandRunner {
   private readonly workers: Array<Worker | null>;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  // Band buffers that came back, for the next job's copies: a fresh buffer
+  // of a page's size costs more in page faults than the copy itself (30 ms
+  // against 5 for 48 MB here), and a multi-page scan runs job after job.
+  private spares: ArrayBuffer[] = [];
+  private spareTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly size: number,
@@ -63,8 +70,33 @@ export class BandPool implements BandRunner {
     }
   }
 
+  recycle(buffer: ArrayBuffer): void {
+    if (buffer.byteLength === 0 || this.spares.length >= this.size) return;
+    this.spares.push(buffer);
+    if (this.spareTimer !== null) clearTimeout(this.spareTimer);
+    this.spareTimer = setTimeout(() => {
+      this.spares = [];
+      this.spareTimer = null;
+    }, SPARE_LIFETIME_MS);
+  }
+
+  /** A copy of a band's rows, in the smallest spare buffer that holds them. */
+  private copyOf(rows: Uint8ClampedArray<ArrayBuffer>): Uint8ClampedArray<ArrayBuffer> {
+    let best = -1;
+    this.spares.forEach((spare, i) => {
+      const fits = spare.byteLength >= rows.length;
+      if (fits && (best < 0 || spare.byteLength < this.spares[best].byteLength)) best = i;
+    });
+    if (best < 0) return rows.slice();
+    const [spare] = this.spares.splice(best, 1);
+    const copy = new Uint8ClampedArray(spare, 0, rows.length);
+    copy.set(rows);
+    return copy;
+  }
+
   /** Stops every worker; bands under way fail. */
   dispose(): void {
+    this.spares = [];
     for (const worker of this.workers)
       if (worker) this.fail(worker, new Error('Band workers stopped'));
   }
@@ -80,7 +112,7 @@ export class BandPool implements BandRunner {
         const id = this.nextId++;
         ids.push(id);
         // A view of the job's image is copied out: its buffer stays with the job.
-        const src = task.owned ? task.src : task.src.slice();
+        const src = task.owned ? task.src : this.copyOf(task.src);
         this.pending.set(id, { worker, resolve, reject });
         worker.postMessage({ id, task: { ...task, src, owned: true } } satisfies BandRequest, [
           src.buffer,
