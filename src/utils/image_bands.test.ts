@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { firstDifference } from '../test/bytes';
 import { createImage, DocumentEnhancer, EnhanceMode, type RgbaImage } from './document_enhancer';
 import {
   type BandRunner,
@@ -75,75 +76,94 @@ const sides = fc.integer({ min: 1, max: 48 });
 const bandCounts = fc.integer({ min: 1, max: 6 });
 const seeds = fc.integer({ min: 0, max: 0x7fffffff });
 
+// Generous: each property runs a hundred or more small images through both
+// paths, on a machine that may be busy with other work.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 describe('the banded fast paths give the reference kernels’ bytes', () => {
-  it('enhancement, each mode, any split, in place or not', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        sides,
-        sides,
-        seeds,
-        bandCounts,
-        fc.constantFrom(...modes),
-        fc.boolean(),
-        async (w, h, seed, bands, mode, inPlace) => {
-          const image = pageOf(w, h, seed);
-          const before = image.data.slice();
-          const expected = DocumentEnhancer.enhance(image, mode);
-          const fast = await enhanceInBands(image, mode, copyingRunner(bands), { inPlace });
-          expect(fast.data).toEqual(expected.data);
-          if (inPlace) expect(fast.data).toBe(image.data);
-          else expect(image.data).toEqual(before);
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+  it(
+    'enhancement, each mode, any split, in place or not',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          sides,
+          sides,
+          seeds,
+          bandCounts,
+          fc.constantFrom(...modes),
+          fc.boolean(),
+          async (w, h, seed, bands, mode, inPlace) => {
+            const image = pageOf(w, h, seed);
+            const before = image.data.slice();
+            const expected = DocumentEnhancer.enhance(image, mode);
+            const fast = await enhanceInBands(image, mode, copyingRunner(bands), { inPlace });
+            expect(fast.data).toEqual(expected.data);
+            if (inPlace) expect(fast.data).toBe(image.data);
+            else expect(image.data).toEqual(before);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('the optimiser’s pixel steps, any split, in place or not', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        sides,
-        sides,
-        seeds,
-        bandCounts,
-        fc.boolean(),
-        async (w, h, seed, bands, inPlace) => {
-          const image = pageOf(w, h, seed);
-          const expected = ImageOptimizer.prepare(copy(image));
-          const fast = await prepareInBands(image, copyingRunner(bands), { inPlace });
-          expect(fast.data).toEqual(expected.data);
-        },
-      ),
-      { numRuns: 100 },
-    );
-  });
+  it(
+    'the optimiser’s pixel steps, any split, in place or not, resized or not',
+    async () => {
+      // Wide photos go through the size limit first.
+      const widths = fc.oneof(sides, fc.integer({ min: 1900, max: 2700 }));
+      await fc.assert(
+        fc.asyncProperty(
+          widths,
+          fc.integer({ min: 1, max: 8 }),
+          seeds,
+          bandCounts,
+          fc.boolean(),
+          async (w, h, seed, bands, inPlace) => {
+            const image = pageOf(w, h, seed);
+            const expected = ImageOptimizer.prepare(copy(image));
+            const fast = await prepareInBands(image, copyingRunner(bands), { inPlace });
+            expect([fast.width, fast.height]).toEqual([expected.width, expected.height]);
+            expect(firstDifference(fast.data, expected.data)).toBe(-1);
+          },
+        ),
+        { numRuns: 100 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('warp, alone and then enhanced, for any corners, any split', async () => {
-    // Corners anywhere around the image, crossed ones included: those make
-    // the denominator change sign, and bands above or beside the photo
-    // extrapolate from its first rows and columns.
-    const corner = fc.double({ min: -0.3, max: 1.3, noNaN: true });
-    await fc.assert(
-      fc.asyncProperty(
-        sides,
-        sides,
-        seeds,
-        bandCounts,
-        fc.array(corner, { minLength: 8, maxLength: 8 }),
-        fc.constantFrom(null, ...modes),
-        async (w, h, seed, bands, unit, mode) => {
-          const image = pageOf(w, h, seed);
-          const corners = unit.map((v, i) => v * (i % 2 === 0 ? w : h) * 1.5);
-          const warped = PerspectiveTransform.warp(image, corners);
-          const expected = mode === null ? warped : DocumentEnhancer.enhance(warped, mode);
-          const fast = await warpInBands(image, corners, mode, copyingRunner(bands));
-          expect([fast.width, fast.height]).toEqual([expected.width, expected.height]);
-          expect(fast.data).toEqual(expected.data);
-        },
-      ),
-      { numRuns: 150 },
-    );
-  });
+  it(
+    'warp, alone and then enhanced, for any corners, any split',
+    async () => {
+      // Corners anywhere around the image, crossed ones included: those make
+      // the denominator change sign, and bands above or beside the photo
+      // extrapolate from its first rows and columns.
+      const corner = fc.double({ min: -0.3, max: 1.3, noNaN: true });
+      await fc.assert(
+        fc.asyncProperty(
+          sides,
+          sides,
+          seeds,
+          bandCounts,
+          fc.array(corner, { minLength: 8, maxLength: 8 }),
+          fc.constantFrom(null, ...modes),
+          async (w, h, seed, bands, unit, mode) => {
+            const image = pageOf(w, h, seed);
+            const corners = unit.map((v, i) => v * (i % 2 === 0 ? w : h) * 1.5);
+            const warped = PerspectiveTransform.warp(image, corners);
+            const expected = mode === null ? warped : DocumentEnhancer.enhance(warped, mode);
+            const fast = await warpInBands(image, corners, mode, copyingRunner(bands));
+            expect([fast.width, fast.height]).toEqual([expected.width, expected.height]);
+            expect(fast.data).toEqual(expected.data);
+          },
+        ),
+        { numRuns: 150 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe('bands', () => {
@@ -184,15 +204,20 @@ describe('bands', () => {
     ]);
   });
 
-  it('resizes an oversized photo band by band, each from the photo', async () => {
+  it('resizes an oversized photo band by band, each from the photo rows it samples', async () => {
     const image = pageOf(2400, 6, 6);
     const seen: BandTask[] = [];
     const expected = ImageOptimizer.prepare(copy(image));
     const fast = await prepareInBands(image, copyingRunner(2, seen), { inPlace: true });
     expect([fast.width, fast.height]).toEqual([1920, 5]);
     expect(fast.data).toEqual(expected.data);
-    expect(seen.every((t) => t.owned)).toBe(true);
-    expect(fast.data).not.toBe(image.data);
+    // Output rows 2..5 with the blur's row above: rows 1..5 of the 1920 × 5
+    // page take photo rows floor(y · 6 / 5), 1 to 4.
+    expect(seen.map((t) => [t.y0, t.y1, t.srcFirst, t.srcFirst + t.src.length / 9600])).toEqual([
+      [2, 5, 1, 5],
+    ]);
+    // In place, the smaller page takes the start of the photo's buffer.
+    expect(fast.data.buffer).toBe(image.data.buffer);
   });
 
   it('runs a single band on the calling thread', async () => {

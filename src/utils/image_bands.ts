@@ -9,7 +9,7 @@ import {
   type EnhanceMode,
   type RgbaImage,
 } from './document_enhancer';
-import { ImageOptimizer } from './image_optimizer';
+import { ImageOptimizer, resizeRowsInto, resizeSourceRows } from './image_optimizer';
 import { ENHANCE_MARGIN, enhanceRows, PREPARE_MARGIN, prepareRows } from './imaging_kernels';
 import { PerspectiveTransform, warpRows } from './perspective_transform';
 
@@ -35,9 +35,16 @@ export interface EnhanceBand extends BandRows {
   mode: EnhanceMode;
 }
 
-/** The optimiser's pixel steps on rows of the image already within the size limit. */
+/**
+ * The optimiser's pixel steps: `width` × `height` is the size after the
+ * limit, and `src` holds rows of the photo, `srcWidth` × `srcHeight`, from
+ * which the band takes its rows by the nearest-neighbour resize first when
+ * the sizes differ.
+ */
 export interface PrepareBand extends BandRows {
   op: 'prepare';
+  srcWidth: number;
+  srcHeight: number;
 }
 
 /** Straightened rows, then optionally enhanced; `src` holds rows of the photo. */
@@ -74,8 +81,25 @@ export function runBandTask(
       return target;
     }
     case 'prepare': {
-      const target = out ?? (task.owned ? over() : fresh());
-      prepareRows(src, srcFirst, width, height, y0, y1, target);
+      const { srcWidth, srcHeight } = task;
+      if (srcWidth === width && srcHeight === height) {
+        const target = out ?? (task.owned ? over() : fresh());
+        prepareRows(src, srcFirst, width, height, y0, y1, target);
+        return target;
+      }
+      // The band's rows of the resized photo (with the blur's margin), over
+      // its own source rows when it has them (the resize allows it), then the
+      // steps over those.
+      const first = Math.max(0, y0 - PREPARE_MARGIN);
+      const end = Math.min(height, y1 + PREPARE_MARGIN);
+      const sizedLength = width * (end - first) * 4;
+      const sized =
+        task.owned && src.length >= sizedLength
+          ? src.subarray(0, sizedLength)
+          : new Uint8ClampedArray(sizedLength);
+      resizeRowsInto(src, srcFirst, srcWidth, srcHeight, width, height, first, end, sized);
+      const target = out ?? sized.subarray(0, size);
+      prepareRows(sized, first, width, height, y0, y1, target);
       return target;
     }
     case 'warp': {
@@ -107,7 +131,11 @@ export function runBandTask(
 export interface BandRunner {
   /** How many bands a job on an image of this size is split into (at least 1). */
   bandsFor(width: number, height: number): number;
-  /** The outputs of the tasks, in order; fails when any band fails. */
+  /**
+   * The outputs of the tasks, in order; fails when any band fails. A task's
+   * `src` that it does not own is read (copied) before `run` returns: the
+   * caller may then write over the job's image.
+   */
   run(tasks: BandTask[]): Promise<Uint8ClampedArray<ArrayBuffer>[]>;
   /** Takes back the buffer of an output once its rows are joined. */
   recycle?(buffer: ArrayBuffer): void;
@@ -154,7 +182,9 @@ async function joined(
   runner: BandRunner,
   target?: Uint8ClampedArray<ArrayBuffer>,
 ): Promise<RgbaImage> {
-  const data = target ?? new Uint8ClampedArray(width * height * 4);
+  // Output rows are written as pixel words, so a target off word alignment is not used.
+  const data =
+    target && target.byteOffset % 4 === 0 ? target : new Uint8ClampedArray(width * height * 4);
   const [top, ...rest] = tasks;
   const others = rest.length > 0 ? runner.run(rest) : Promise.resolve([]);
   runBandTask(top, data.subarray(0, (top.y1 - top.y0) * width * 4));
@@ -198,24 +228,45 @@ export function enhanceInBands(
   return joined(width, height, tasks, runner, options.inPlace ? data : undefined);
 }
 
-/** `ImageOptimizer.prepare`, in bands; the image is left as it is unless `inPlace`. */
+/**
+ * `ImageOptimizer.prepare`, in bands, each resizing its own rows from the
+ * photo's; the image is left as it is unless `inPlace`. In place, the result
+ * takes the start of the photo's buffer even when it is resized (it is never
+ * larger): the bands work on copies, and the top band writes only after it
+ * has read its rows.
+ */
 export function prepareInBands(
   image: RgbaImage,
   runner: BandRunner,
   options: BandOptions = {},
 ): Promise<RgbaImage> {
-  const { width, height } = ImageOptimizer.targetSize(image.width, image.height);
-  const resized = width !== image.width || height !== image.height;
+  const { width: srcWidth, height: srcHeight } = image;
+  const { width, height } = ImageOptimizer.targetSize(srcWidth, srcHeight);
+  const resized = width !== srcWidth || height !== srcHeight;
   const tasks = splitRows(height, runner.bandsFor(width, height)).map(([y0, y1]): BandTask => {
     const first = Math.max(0, y0 - PREPARE_MARGIN);
     const end = Math.min(height, y1 + PREPARE_MARGIN);
-    // A resized band takes its rows straight from the photo, in a buffer of its own.
-    const src = resized
-      ? ImageOptimizer.resizeRows(image, width, height, first, end)
-      : rowsOf(image.data, width, first, end);
-    return { op: 'prepare', width, height, y0, y1, src, srcFirst: first, owned: resized };
+    const [srcFirst, srcEnd] = resized
+      ? resizeSourceRows(srcHeight, height, first, end)
+      : [first, end];
+    const src = rowsOf(image.data, srcWidth, srcFirst, srcEnd);
+    return {
+      op: 'prepare',
+      width,
+      height,
+      y0,
+      y1,
+      src,
+      srcFirst,
+      owned: false,
+      srcWidth,
+      srcHeight,
+    };
   });
-  return joined(width, height, tasks, runner, options.inPlace && !resized ? image.data : undefined);
+  const target = options.inPlace
+    ? new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, width * height * 4)
+    : undefined;
+  return joined(width, height, tasks, runner, target);
 }
 
 const EPSILON = 1e-10;
