@@ -1,26 +1,32 @@
 // The fast paths of the enhancement modes and of the optimiser's pixel steps.
 // They give, byte for byte, what `DocumentEnhancer` and `ImageOptimizer.prepare`
-// give; the tests hold them to it. They differ only in how the work is laid
-// out:
+// give (the reference, which stays as it is); the tests hold them to it.
+// They differ only in how the work is laid out:
 //
-// - One pass per row band, streaming: each source row is read once (as 32-bit
-//   pixel words), converted, blurred along the row into a small ring of row
-//   sums, and each output row is written straight into the RGBA buffer that
-//   the canvas takes, so a 12 MP page never exists as a grey or a sharpened
-//   plane of its own. The rings (5 rows of row sums, 32 rows of sharpened grey
-//   for the threshold) stay in the processor's cache.
+// - One pass per row band, streaming: each source row is read once, as
+//   32-bit pixel words, converted, blurred along the row into a small ring of
+//   row sums, and each output row is written straight into the RGBA buffer
+//   that the canvas takes. A 12 MP page never exists as a grey or a sharpened
+//   plane of its own, and no pass of its own spreads a plane back to RGBA.
+//   The rings (5 rows of row sums, 32 rows of sharpened grey for the
+//   threshold) stay in the processor's cache.
+// - The unsharp mask is fused with the step after it: the threshold's
+//   column sums (`bwRows`), the contrast table (`grayscaleRows`), the HSV
+//   step (`colorRows`); the optimiser's contrast is folded into its blur.
 // - The arithmetic is the reference's own: the same float64 products, added
-//   in the same order, rounded at the same points. Products of a constant and
-//   an 8-bit value are looked up in tables of those very products instead of
-//   being multiplied; steps that depend on one or two 8-bit values only
-//   (contrast, o + a·(o − b)) are tables of their results. A fixed-point
-//   blur was measured too: weights rounded to 1/32768 move the blurred value
-//   by up to 0.04 of a level, which puts a few percent of the pixels on the
-//   other side of a rounding half, so it could not stay byte-identical.
+//   in the same order, rounded at the same points. That is why the row sums
+//   stay in a Float64Array: the reference keeps them unrounded in float64
+//   and rounds once, after the column pass. Steps that depend on one or two
+//   8-bit values only (luminance products, contrast, o + a·(o − b)) are
+//   tables or exact integer arithmetic.
+// - A fixed-point blur was measured and dropped: on a generated page, radius-2
+//   weights in steps of 2⁻¹⁵ (rows in Int32) change 1.6 % of the blurred
+//   values, and even steps of 2⁻²⁰ (beyond 32-bit rows) 0.05 %, so it cannot
+//   stay byte-identical.
 // - The kernels work on any run of rows: `y0`..`y1` of an image `height`
 //   rows high, reading from `src`, which holds the rows from `srcFirst` on.
 //   Borders are clamped to the image, not to the band, so bands computed
-//   apart and joined give the whole image's result.
+//   apart and joined give the whole image's result (`image_bands.ts`).
 import { contrastTable, EnhanceMode, gaussianKernel, saturatedContrast } from './document_enhancer';
 
 /** Rows of context a band needs on either side, by enhancement mode. */
@@ -650,6 +656,7 @@ export function prepareRows(
   const lut = contrastTable(1.1);
   const tap0 = products(BLUR1[0], lut);
   const tap1 = products(BLUR1[1], lut);
+  const tap2 = products(BLUR1[2], lut);
   const last = height - 1;
   const padded = width + 2;
   const channels = new Uint8Array(3 * padded);
@@ -662,7 +669,7 @@ export function prepareRows(
       const row = ++computed;
       const to = (row % 3) * 3 * width;
       const from = sourceRow(words, srcFirst, width, row);
-      rowSums3(words, from, width, channels, padded, sums, to, tap0, tap1);
+      rowSums3(words, from, width, channels, padded, sums, to, tap0, tap1, tap2);
     }
     blurRow3(sums, width, slot(y - 1), slot(y), slot(y + 1), target, (y - y0) * width);
   }
@@ -679,6 +686,7 @@ function rowSums3(
   to: number,
   tap0: Float64Array,
   tap1: Float64Array,
+  tap2: Float64Array,
 ): void {
   for (let x = 0; x < width; x++) {
     const p = src[from + x];
@@ -692,7 +700,7 @@ function rowSums3(
     channels[at + width + 1] = channels[at + width];
     const into = to + c * width;
     for (let x = 0, i = at; x < width; x++, i++) {
-      sums[into + x] = tap0[channels[i]] + tap1[channels[i + 1]] + tap0[channels[i + 2]];
+      sums[into + x] = tap0[channels[i]] + tap1[channels[i + 1]] + tap2[channels[i + 2]];
     }
   }
 }

@@ -108,9 +108,9 @@ export class BandPool implements BandRunner {
   ): Promise<Uint8ClampedArray<ArrayBuffer>> {
     return new Promise((resolve, reject) => {
       try {
-        const worker = this.workerAt(index);
         const id = this.nextId++;
         ids.push(id);
+        const worker = this.workerAt(index);
         // A view of the job's image is copied out: its buffer stays with the job.
         const src = task.owned ? task.src : this.copyOf(task.src);
         this.pending.set(id, { worker, resolve, reject });
@@ -118,6 +118,7 @@ export class BandPool implements BandRunner {
           src.buffer,
         ]);
       } catch (error) {
+        this.pending.delete(ids[ids.length - 1]);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -164,15 +165,15 @@ export class BandPool implements BandRunner {
 let shared: BandRunner | null = null;
 
 /**
- * The runner of this thread's jobs: a pool of one worker fewer than the
- * device's cores (the UI keeps one), at most `MAX_BAND_WORKERS`; on the
- * calling thread where workers cannot start workers or a pool would have a
- * single worker.
+ * The runner of this thread's jobs: a pool of one worker for each core
+ * beyond two (one for the UI, one for this thread, which computes a band
+ * too), at most `MAX_BAND_WORKERS`; this thread alone where workers cannot
+ * start workers or the device has two cores or fewer.
  */
 export function bandRunner(): BandRunner {
   if (shared) return shared;
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 1 : 1;
-  const size = Math.min(MAX_BAND_WORKERS, cores - 1);
-  shared = typeof Worker === 'undefined' || size < 2 ? IN_THREAD : new BandPool(size);
+  const size = Math.min(MAX_BAND_WORKERS, cores - 2);
+  shared = typeof Worker === 'undefined' || size < 1 ? IN_THREAD : new BandPool(size);
   return shared;
 }
