@@ -41,7 +41,7 @@ const STAGES = [
   'pipeline',
 ] as const;
 /** Measured runs per side and stage in the side-by-side, after one warm-up round. */
-const SIDE_RUNS = 7;
+const SIDE_RUNS = 9;
 
 // The page: the real service and worker, fixtures drawn on a canvas, and
 // one function per stage that times complete jobs through the worker.
@@ -370,9 +370,11 @@ async function main(): Promise<void> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    // Side by side with OpenCV.js, at 1x. The sides take turns, in an order
-    // that rotates from run to run, so that load from elsewhere on the
-    // machine falls on both alike.
+    // Side by side with OpenCV.js, at 1x. Runs are interleaved twice over:
+    // within a round the sides take turns, in an order that rotates from run
+    // to run, and each run goes once through every stage and size, so that a
+    // burst of load from elsewhere on the machine is spread over all of them
+    // instead of falling on one stage.
     const sideTimes = new Map<string, number[]>();
     let bandWorkers = 0;
     for (const { width, height } of SIZES) {
@@ -381,26 +383,23 @@ async function main(): Promise<void> {
       )) as number;
     }
     const sideStages = SIDE_BY_SIDE_STAGES.filter((stage) => !only || only.includes(stage));
-    for (const stage of sideStages) {
-      for (const { label, width, height } of SIZES) {
-        const round = (order: readonly Side[]) =>
-          page.evaluate(
-            `window.sideBySide.round(${JSON.stringify(stage)}, ${width}, ${height}, ${JSON.stringify(order)})`,
-          ) as Promise<Record<Side, number>>;
-        await round(SIDES);
-        for (let run = 0; run < SIDE_RUNS; run++) {
-          const order = SIDES.map((_, i) => SIDES[(i + run) % SIDES.length]);
-          const times = await round(order);
-          for (const s of SIDES) {
-            const key = `${stage}|${label}|${s}`;
-            sideTimes.set(key, [...(sideTimes.get(key) ?? []), times[s]]);
-          }
+    const sideCases = sideStages.flatMap((stage) => SIZES.map((size) => ({ stage, ...size })));
+    const round = (stage: string, width: number, height: number, order: readonly Side[]) =>
+      page.evaluate(
+        `window.sideBySide.round(${JSON.stringify(stage)}, ${width}, ${height}, ${JSON.stringify(order)})`,
+      ) as Promise<Record<Side, number>>;
+    // One unmeasured round of each first, so that every measured run is warm.
+    for (const { stage, width, height } of sideCases) await round(stage, width, height, SIDES);
+    for (let run = 0; run < SIDE_RUNS; run++) {
+      const order = SIDES.map((_, i) => SIDES[(i + run) % SIDES.length]);
+      for (const { stage, label, width, height } of sideCases) {
+        const times = await round(stage, width, height, order);
+        for (const s of SIDES) {
+          const key = `${stage}|${label}|${s}`;
+          sideTimes.set(key, [...(sideTimes.get(key) ?? []), times[s]]);
         }
-        const m = (s: Side) => median(sideTimes.get(`${stage}|${label}|${s}`)!).toFixed(0);
-        process.stderr.write(
-          `  side by side ${label} ${stage}: ours ${m('ours')}, one thread ${m('ours, one thread')}, OpenCV.js ${m('OpenCV.js')} ms\n`,
-        );
       }
+      process.stderr.write(`  side by side: run ${run + 1} of ${SIDE_RUNS} done\n`);
     }
 
     const columns = RATES.flatMap((rate) => SIZES.map((size) => ({ rate, size })));

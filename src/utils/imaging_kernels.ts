@@ -216,8 +216,12 @@ class SharpGrey {
     return [at(y - 2), at(y - 1), at(y), at(y + 1), at(y + 2)];
   }
 
-  /** Sharpened row y into `dst` at `to`, and added into the column sums `columns`. */
-  rowInto(y: number, dst: Uint8Array, to: number, columns: Int32Array): void {
+  /**
+   * Sharpened row y into `dst` at `to`, and added into the column sums
+   * `columns`; the row of `dst` at `leave`, unless it is −1, is taken out of
+   * them in the same pass.
+   */
+  rowInto(y: number, dst: Uint8Array, to: number, columns: Int32Array, leave: number): void {
     this.advance(y);
     const [s0, s1, s2, s3, s4] = this.slots(y);
     sharpenRowInto(
@@ -234,6 +238,7 @@ class SharpGrey {
       dst,
       to,
       columns,
+      leave,
     );
   }
 
@@ -299,6 +304,7 @@ function sharpenRowInto(
   dst: Uint8Array,
   to: number,
   columns: Int32Array,
+  leave: number,
 ): void {
   const k = BLUR2;
   const k0 = k[0];
@@ -306,6 +312,22 @@ function sharpenRowInto(
   const k2 = k[2];
   const k3 = k[3];
   const k4 = k[4];
+  if (leave < 0) {
+    for (let x = 0; x < width; x++) {
+      const s =
+        k0 * sums[s0 + x] +
+        k1 * sums[s1 + x] +
+        k2 * sums[s2 + x] +
+        k3 * sums[s3 + x] +
+        k4 * sums[s4 + x];
+      const b = s < 0.5 ? 0 : (s + 0.5) | 0;
+      const v = clamp8[((5 * grey[g + x] - 3 * b + 1) >> 1) + SHARP_BIAS];
+      dst[to + x] = v;
+      columns[x] += v;
+    }
+    return;
+  }
+  // The same, with the row that leaves the window taken out in this pass.
   for (let x = 0; x < width; x++) {
     const s =
       k0 * sums[s0 + x] +
@@ -315,8 +337,8 @@ function sharpenRowInto(
       k4 * sums[s4 + x];
     const b = s < 0.5 ? 0 : (s + 0.5) | 0;
     const v = clamp8[((5 * grey[g + x] - 3 * b + 1) >> 1) + SHARP_BIAS];
+    columns[x] += v - dst[leave + x];
     dst[to + x] = v;
-    columns[x] += v;
   }
 }
 
@@ -429,8 +451,15 @@ function bwRows(
   for (let y = y0; y < y1; y++) {
     const top = y - 15 < 0 ? 0 : y - 15;
     const bottom = y + 16 > height ? height : y + 16;
-    for (; entered < bottom; entered++)
-      sharp.rowInto(entered, ring, (entered & 31) * width, columns);
+    // Inside the page one row enters the window as one leaves: both in one pass.
+    if (entered + 1 === bottom && left + 1 === top) {
+      sharp.rowInto(entered, ring, (entered & 31) * width, columns, (left & 31) * width);
+      entered++;
+      left++;
+    }
+    for (; entered < bottom; entered++) {
+      sharp.rowInto(entered, ring, (entered & 31) * width, columns, -1);
+    }
     for (; left < top; left++) dropRow(ring, (left & 31) * width, width, columns);
     thresholdRow(ring, (y & 31) * width, columns, width, bottom - top, out, (y - y0) * width);
   }
