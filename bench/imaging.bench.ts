@@ -338,7 +338,6 @@ async function main(): Promise<void> {
 
     const page: Page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    page.on('console', (m) => console.error('console:', m.text()));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction('window.benchReady === true');
     const cdp = await page.context().newCDPSession(page);
