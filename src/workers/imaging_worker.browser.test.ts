@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeFiles } from '../platform/files/fake_files';
 import { ImagingService } from '../services/imaging_service';
+import { firstDifference } from '../test/bytes';
 import {
   createImage,
   DocumentEnhancer,
@@ -100,6 +101,38 @@ describe('imaging worker', () => {
     expect((await pixels(result!.png)).data).toEqual(expected.data);
     expect([result!.image.width, result!.image.height]).toEqual([expected.width, expected.height]);
     result!.image.close();
+  });
+
+  // Large enough to be split into bands on the pool of band workers.
+  it.each([EnhanceMode.bw, EnhanceMode.color, EnhanceMode.grayscale])(
+    'enhances a page split into bands in mode %i as the kernel does',
+    async (mode) => {
+      const source = page(1100, 1000);
+      const result = await newService().enhanceAsync(copy(source), mode);
+      expect(firstDifference(result!.data, DocumentEnhancer.enhance(source, mode).data)).toBe(-1);
+    },
+  );
+
+  it('warps and enhances a page split into bands as the kernels do', async () => {
+    const source = page(1300, 1000);
+    const big = [40.5, 20, 1250, 35.25, 1280, 990, 12, 960.5];
+    const result = await newService().warpAndEnhance(copy(source), big, EnhanceMode.grayscale);
+    const expected = DocumentEnhancer.grayscale(PerspectiveTransform.warp(source, big));
+    expect(firstDifference((await pixels(result!.png)).data, expected.data)).toBe(-1);
+    result!.image.close();
+  });
+
+  it.each([
+    ['within the size limit', 1200, 1000],
+    ['resized first', 2600, 1000],
+  ])('optimises a photo %s in bands, to the kernel’s JPEG', async (_, width, height) => {
+    const source = page(width, height);
+    const result = await newService().optimize(copy(source));
+    const prepared = ImageOptimizer.prepare(copy(source));
+    const expected = await encode(prepared, 'image/jpeg', result!.quality / 100);
+    expect([result!.width, result!.height]).toEqual([prepared.width, prepared.height]);
+    const jpeg = new Uint8Array(await result!.jpeg.arrayBuffer());
+    expect(firstDifference(jpeg, new Uint8Array(await expected.arrayBuffer()))).toBe(-1);
   });
 
   it('decodes upright as the EXIF orientation says', async () => {

@@ -1,14 +1,11 @@
 // The imaging worker: decodes, straightens, enhances, optimises and encodes
 // images off the UI thread. One job at a time, in the order received; each
 // request gets exactly one answer, and no job's failure stops the next.
-import {
-  DocumentEnhancer,
-  type EnhanceMode,
-  isEnhanceMode,
-  type RgbaImage,
-} from '../utils/document_enhancer';
+import { type EnhanceMode, isEnhanceMode, type RgbaImage } from '../utils/document_enhancer';
+import { enhanceInBands, prepareInBands, warpInBands } from '../utils/image_bands';
 import { ImageOptimizer } from '../utils/image_optimizer';
 import { PerspectiveTransform } from '../utils/perspective_transform';
+import { bandRunner } from './band_pool';
 
 /** An image handed to a job: encoded bytes, a decoded bitmap or raw pixels. */
 export type ImageSource = Blob | ImageBitmap | RgbaImage;
@@ -185,7 +182,8 @@ function pixelsAnswer(image: RgbaImage | null): Answer {
 async function optimize(source: ImageSource): Promise<Answer> {
   const image = await pixelsOf(source);
   if (!image) return { result: null, transfer: [] };
-  const prepared = ImageOptimizer.prepare(image);
+  // The pixels are this job's own: the result may take their buffer.
+  const prepared = await prepareInBands(image, bandRunner(), { inPlace: true });
   const canvas = canvasOf(prepared);
   const { result: jpeg, quality } = await ImageOptimizer.encodeWithinBudget((q) =>
     canvas.convertToBlob({ type: 'image/jpeg', quality: q / 100 }),
@@ -219,7 +217,7 @@ async function warpEnhance(
 ): Promise<Answer> {
   const image = await pixelsOf(source);
   if (!image) return { result: null, transfer: [] };
-  const page = DocumentEnhancer.enhance(PerspectiveTransform.warp(image, corners), mode);
+  const page = await warpInBands(image, corners, mode, bandRunner());
   const canvas = canvasOf(page);
   const png = await canvas.convertToBlob({ type: 'image/png' });
   const bitmap = canvas.transferToImageBitmap();
@@ -323,7 +321,9 @@ async function runJob(job: unknown): Promise<Answer> {
       const source = readSource(job.source);
       const mode = readMode(job.mode);
       const image = await pixelsOf(source);
-      return pixelsAnswer(image && DocumentEnhancer.enhance(image, mode));
+      // The pixels are this job's own: the result may take their buffer.
+      const inPlace = { inPlace: true };
+      return pixelsAnswer(image && (await enhanceInBands(image, mode, bandRunner(), inPlace)));
     }
     case 'warpEnhance': {
       const source = readSource(job.source);
