@@ -2,6 +2,7 @@ import { FakeAppInfo } from './app_info/app_info';
 import { FakeBiometricPrompt } from './biometric/fake_biometric_prompt';
 import { FakeFiles } from './files/fake_files';
 import { FakeDebugConsole } from './console/debug_console';
+import { FakeGallerySaver } from './gallery/fake_gallery_saver';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
 import { FakeImagePicker } from './image_picker/fake_image_picker';
 import { FakeKeyValueStore } from './key_value/fake_key_value_store';
@@ -26,6 +27,7 @@ export interface FakePlatform {
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
+  gallery: FakeGallerySaver;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for inspection. */
@@ -44,6 +46,7 @@ export function installFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),
+    gallery: new FakeGallerySaver(),
   };
   setPlatform(fakes);
   return fakes;

@@ -4,6 +4,8 @@ import { BrowserBiometricPrompt } from './biometric/browser_biometric_prompt';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
 import { BrowserFiles } from './files/browser_files';
 import type { Files } from './files/files';
+import { BrowserGallerySaver } from './gallery/browser_gallery_saver';
+import type { GallerySaver } from './gallery/gallery_saver';
 import { BrowserGeolocation } from './geolocation/browser_geolocation';
 import type { GeolocationService } from './geolocation/geolocation_service';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
@@ -37,6 +39,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
   appInfo: AppInfo;
+  gallery: GallerySaver;
 }
 
 function createBrowserPlatform(): Platform {
@@ -54,6 +57,7 @@ function createBrowserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     imagePicker: new BrowserImagePicker(),
     appInfo: new BrowserAppInfo(),
+    gallery: new BrowserGallerySaver((file) => platform().share.download(file)),
   };
 }
 

@@ -60,7 +60,7 @@ describe('the export files, built on the PDF worker', () => {
     const pdf = await buildPdfFromImage(turned, false, '');
     expect(await embeddedPicture(pdf)).toMatchObject({ width: 100, height: 300 });
     const [page] = await readPdf(pdf);
-    const [[width, height]] = drawnPictures(page!.content) as [[number, number]];
+    const [width, height] = drawnPictures(page!.content)[0]!;
     expect(height / width).toBeCloseTo(3, 1);
   });
 

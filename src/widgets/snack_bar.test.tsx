@@ -49,3 +49,16 @@ it('a message stays 4 s, and a new one replaces the one on screen', () => {
   act(() => vi.advanceTimersByTime(500));
   expect(screen.queryByRole('alert')).toBeNull();
 });
+
+it('an action button runs once when tapped and hides the message', () => {
+  vi.useFakeTimers();
+  const messenger = mount();
+  const pressed = vi.fn();
+  act(() =>
+    messenger.show('Fichiers prêts', { action: { label: 'Partager', onPressed: pressed } }),
+  );
+  act(() => screen.getByRole('button', { name: 'Partager' }).click());
+  expect(pressed).toHaveBeenCalledTimes(1);
+  act(() => vi.advanceTimersByTime(500));
+  expect(screen.queryByRole('alert')).toBeNull();
+});

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
@@ -18,6 +19,13 @@ export interface SnackBarOptions {
   tone?: SnackBarTone;
   /** Milliseconds; 4 s when absent. */
   durationMs?: number;
+  /** A button on the message; a tap runs it and hides the message. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
 }
 
 /** Shows short messages at the bottom of the screen, one at a time. */
@@ -45,6 +53,7 @@ interface Shown {
   message: string;
   tone: SnackBarTone;
   durationMs: number;
+  action?: SnackBarAction;
   open: boolean;
 }
 
@@ -61,6 +70,7 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
       message,
       tone: options.tone ?? 'neutral',
       durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
+      action: options.action,
       open: true,
     }));
   }, []);
@@ -100,6 +110,20 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
           <SnackbarContent
             data-tone={shown.tone}
             message={shown.message}
+            action={
+              shown.action && (
+                <Button
+                  size="small"
+                  onClick={() => {
+                    hide();
+                    shown.action!.onPressed();
+                  }}
+                  sx={{ color: '#FFFFFF', fontWeight: 700 }}
+                >
+                  {shown.action.label}
+                </Button>
+              )
+            }
             sx={{
               width: '100%',
               ...(background ? { backgroundColor: background, color: '#FFFFFF' } : {}),
