@@ -16,7 +16,7 @@ import { DocumentThumbnail } from './document_thumbnail';
 const TEAL = '#38ADA9';
 
 /** A card's date: "12 févr. 2025"; "Date inconnue" without one; a text that does not parse as it is. */
-export function _formatDate(value: string | null | undefined): string {
+export function _formatDate(value: unknown): string {
   return formatRecordDate(value, 'd MMM yyyy', { locale: fr, missing: 'Date inconnue' });
 }
 
@@ -108,7 +108,7 @@ export function DocumentCardRedesigned({ document, onMenu }: DocumentCardRedesig
           <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}>
             <Event sx={{ fontSize: 12, color: colors.textSecondary }} />
             <Box component="span" sx={{ ...textStyles.caption, fontSize: 12 }}>
-              {_formatDate(recordText(document, 'created_at'))}
+              {_formatDate(document.created_at)}
             </Box>
           </Box>
         </Box>

@@ -3,14 +3,18 @@ import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 
-/** "CE MOIS-CI" for the current month, else the month and year in French, upper-cased. */
-export function documentGroupLabel(month: Date, isCurrentMonth: boolean): string {
+/**
+ * "CE MOIS-CI" for the current month, else the month and year in French,
+ * upper-cased; "DATE INCONNUE" for the documents without a readable date.
+ */
+export function documentGroupLabel(month: Date | null, isCurrentMonth: boolean): string {
+  if (month === null) return 'DATE INCONNUE';
   return (isCurrentMonth ? 'Ce mois-ci' : format(month, 'MMMM yyyy', { locale: fr })).toUpperCase();
 }
 
 export interface DocumentGroupHeaderProps {
-  /** Local midnight on the first day of the month. */
-  month: Date;
+  /** Local midnight on the first day of the month; null for the undated documents. */
+  month: Date | null;
   isCurrentMonth: boolean;
 }
 

@@ -50,6 +50,10 @@ describe.each(PINNED_ZONES)('card dates and month headings in $zone', (zone) => 
   ])('the heading of %i-%i (current: %s) reads %j', (year, month, current, label) => {
     expect(documentGroupLabel(new Date(year, month, 1), current)).toBe(label);
   });
+
+  it('the undated documents come under "DATE INCONNUE"', () => {
+    expect(documentGroupLabel(null, false)).toBe('DATE INCONNUE');
+  });
 });
 
 describe('the type icon', () => {
