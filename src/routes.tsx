@@ -133,6 +133,18 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  DocumentsScreen: lazyScreen(() =>
+    import('./screens/documents/documents_screen').then((m) => m.DocumentsScreen),
+  ),
+  DocumentGalleryScreen: lazyScreen(() =>
+    import('./screens/documents/document_gallery_screen').then((m) => m.DocumentGalleryScreen),
+  ),
+  DocumentDetailScreen: lazyScreen(() =>
+    import('./screens/documents/document_detail_screen').then((m) => m.DocumentDetailScreen),
+  ),
+  DocumentExportScreen: lazyScreen(() =>
+    import('./screens/documents/document_export_screen').then((m) => m.DocumentExportScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */
