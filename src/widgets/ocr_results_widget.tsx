@@ -25,6 +25,9 @@ const DARK_GREEN = '#2E7D32';
 const ORANGE = '#F57C00';
 const RED = '#E53935';
 const GREY = '#9E9E9E';
+// The same hues for texts, dark enough to read on white.
+const ORANGE_TEXT = '#B45309';
+const RED_TEXT = '#C62828';
 
 interface StatusLook {
   icon: SvgIconComponent;
@@ -59,9 +62,9 @@ export function _buildSubtitle(
     case 'processed':
       return { text: `${medicationCount} médicament(s) détecté(s)`, color: DARK_GREEN };
     case 'processing':
-      return { text: 'Traitement en cours...', color: ORANGE };
+      return { text: 'Traitement en cours...', color: ORANGE_TEXT };
     case 'failed':
-      return { text: 'Échec du traitement', color: RED };
+      return { text: 'Échec du traitement', color: RED_TEXT };
     default:
       return { text: 'En attente de traitement', color: null };
   }
@@ -320,7 +323,7 @@ export function OCRResultsWidget({ ocrData, ocrStatus, ocrConfidence }: OCRResul
               display: 'block',
               fontSize: 13,
               color: subtitle.color ?? colors.textSecondary,
-              ...(dark && subtitle.color === DARK_GREEN ? { color: '#81C784' } : {}),
+              ...(dark && subtitle.color !== null ? { color: look.color } : {}),
             }}
           >
             {subtitle.text}

@@ -56,6 +56,8 @@ const TEAL = '#38ADA9';
 const ORANGE = '#F57C00';
 const BLUE = '#1E88E5';
 const GREEN = '#2E7D32';
+/** The teal of filled tiles: dark enough for white text. */
+const FILLED_TEAL = '#267A77';
 
 /** How often a document whose OCR is running is read again. */
 export const OCR_POLL_MS = 3000;
@@ -848,7 +850,7 @@ function ActionTile({
         width: '100%',
         textAlign: 'start',
         borderRadius: '12px',
-        backgroundColor: filled ? '#2D8A87' : colors.surface,
+        backgroundColor: filled ? FILLED_TEAL : colors.surface,
         border: filled ? 'none' : `1px solid ${alpha(color, 0.35)}`,
         boxShadow: Phase2Theme.cardShadow(),
       }}

@@ -38,6 +38,8 @@ import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
 
 const TEAL = '#38ADA9';
+/** The teal of the main button: dark enough for white text. */
+const FILLED_TEAL = '#267A77';
 
 /** What a document is exported as. */
 export enum ExportFormat {
@@ -311,7 +313,11 @@ export function DocumentExportScreen({ documentId }: DocumentExportScreenProps) 
                     borderRadius: '10px',
                     ...textStyles.body,
                     fontWeight: chosen ? 700 : 500,
-                    color: chosen ? colors.textPrimary : colors.textSecondary,
+                    color: chosen
+                      ? colors.textPrimary
+                      : brightness === 'dark'
+                        ? colors.textSecondary
+                        : '#475569',
                     backgroundColor: chosen ? colors.surface : 'transparent',
                     boxShadow: chosen ? Phase2Theme.softShadow() : 'none',
                   }}
@@ -370,9 +376,9 @@ export function DocumentExportScreen({ documentId }: DocumentExportScreenProps) 
             borderRadius: '12px',
             textTransform: 'none',
             fontWeight: 700,
-            bgcolor: '#2D8A87',
+            bgcolor: FILLED_TEAL,
             color: '#FFFFFF',
-            '&.Mui-disabled': { bgcolor: alpha('#2D8A87', 0.6), color: '#FFFFFF' },
+            '&.Mui-disabled': { bgcolor: alpha(FILLED_TEAL, 0.6), color: '#FFFFFF' },
           }}
         >
           Partager via...

@@ -187,10 +187,16 @@ describe('the gallery screen', () => {
     return { router, user };
   }
 
+  /** Each tile's name and date, as a screen reader starts it. */
   const tileNames = () =>
     screen
-      .queryAllByRole('button', { name: /, \d+ \w{3}$/ })
-      .map((tile) => tile.getAttribute('aria-label'));
+      .queryAllByRole('button', { name: /, \d+ \w{3}/ })
+      .map(
+        (tile) =>
+          `${tile.querySelector('[data-tile-name]')!.textContent}${tile.querySelector('[data-tile-date]')!.textContent}`,
+      );
+  const tile = (nameAndDate: string) =>
+    screen.getByRole('button', { name: new RegExp(`^${nameAndDate} `) });
 
   it('chips load their type without search; only a submitted search is sent', async () => {
     const { user } = await show();
@@ -215,12 +221,12 @@ describe('the gallery screen', () => {
 
   it('taps open a document outside selection mode and select inside it', async () => {
     const { user, router } = await show();
-    await user.click(screen.getByRole('button', { name: 'Carte, 1 Feb' }));
+    await user.click(tile('Carte, 1 Feb'));
     expect(router.navigations).toEqual([
       { action: 'push', location: '/documents/detail/3', extra: undefined },
     ]);
     await user.click(screen.getByRole('button', { name: 'Modifier' }));
-    await user.click(screen.getByRole('button', { name: 'Carte, 1 Feb' }));
+    await user.click(tile('Carte, 1 Feb'));
     const bar = within(screen.getByRole('toolbar', { name: 'Sélection' }));
     expect(bar.getByText('1')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Terminer' }));
@@ -232,9 +238,9 @@ describe('the gallery screen', () => {
     refused.add('2');
     const { user } = await show();
     await user.click(screen.getByRole('button', { name: 'Modifier' }));
-    await user.click(screen.getByRole('button', { name: 'Ordonnance, 2 Mar' }));
-    await user.click(screen.getByRole('button', { name: 'Ordonnance, 1 Mar' }));
-    await user.click(screen.getByRole('button', { name: 'Carte, 1 Feb' }));
+    await user.click(tile('Ordonnance, 2 Mar'));
+    await user.click(tile('Ordonnance, 1 Mar'));
+    await user.click(tile('Carte, 1 Feb'));
     await user.click(screen.getByRole('button', { name: 'Supprimer la sélection' }));
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('3 document(s) seront supprimés.')).toBeTruthy();
@@ -321,7 +327,7 @@ describe('the gallery screen', () => {
     expect((await screen.findByRole('alert')).textContent).toContain('Erreur');
     fail = false;
     await user.click(screen.getByRole('button', { name: 'Réessayer' }));
-    await screen.findByRole('button', { name: 'Carte, 1 Feb' });
+    await screen.findByRole('button', { name: /^Carte, 1 Feb / });
     await user.click(screen.getByRole('button', { name: 'Ordonnances' }));
     await user.click(await screen.findByRole('button', { name: 'Scanner' }));
     expect(router.gone).toEqual(['/scanner']);

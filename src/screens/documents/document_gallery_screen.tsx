@@ -49,6 +49,8 @@ import { useOwnedTextController, useControllerText } from '../../widgets/phase2/
 
 const TEAL = '#38ADA9';
 const RED = '#EF4444';
+// Text on the teal chip: dark in both modes, the light text of dark mode is too faint on it.
+const ON_TEAL = '#0F172A';
 
 /** The type chips, in their order on screen. */
 export const GALLERY_CHIPS: readonly { id: string; label: string }[] = [
@@ -500,13 +502,13 @@ export function DocumentGalleryScreen() {
                 backgroundColor: selected ? TEAL : colors.surface,
               }}
             >
-              {selected && <Check sx={{ fontSize: 16, color: colors.textPrimary }} />}
+              {selected && <Check sx={{ fontSize: 16, color: ON_TEAL }} />}
               <Box
                 component="span"
                 sx={{
                   ...textStyles.caption,
                   fontSize: 12,
-                  color: selected ? colors.textPrimary : colors.textSecondary,
+                  color: selected ? ON_TEAL : colors.textSecondary,
                   fontWeight: selected ? 600 : 500,
                   whiteSpace: 'nowrap',
                 }}
@@ -633,6 +635,18 @@ export function DocumentGalleryScreen() {
   );
 }
 
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 function _buildPlaceholder(colors: { border: string; textSecondary: string }) {
   return (
     <Box
@@ -664,7 +678,6 @@ function GalleryTile({ document, selectionMode, selected, onTap }: GalleryTilePr
   const date = _formatDate(document.created_at);
   return (
     <ButtonBase
-      aria-label={date === '' ? name : `${name}, ${date}`}
       aria-pressed={selectionMode ? selected : undefined}
       onClick={() => onTap(id)}
       sx={{
@@ -679,6 +692,10 @@ function GalleryTile({ document, selectionMode, selected, onTap }: GalleryTilePr
         boxSizing: 'border-box',
       }}
     >
+      {/* The tile's name for screen readers; its date and badge follow as they are shown. */}
+      <Box component="span" data-tile-name="" sx={VISUALLY_HIDDEN}>
+        {date === '' ? name : `${name}, `}
+      </Box>
       <NetworkImage
         src={resolveDocumentImageUrl(document)}
         alt=""
@@ -694,6 +711,7 @@ function GalleryTile({ document, selectionMode, selected, onTap }: GalleryTilePr
       />
       <Box
         component="span"
+        data-tile-date=""
         sx={{
           position: 'absolute',
           insetInlineStart: 8,
@@ -705,7 +723,7 @@ function GalleryTile({ document, selectionMode, selected, onTap }: GalleryTilePr
         }}
       >
         {date}
-      </Box>
+      </Box>{' '}
       <Box
         component="span"
         sx={{

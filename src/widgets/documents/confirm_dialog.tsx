@@ -64,7 +64,10 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
             </Box>
           </DialogContent>
           <DialogActions sx={{ px: 3, pb: 2 }}>
-            <Button onClick={() => asked.answer(false)} sx={{ textTransform: 'none' }}>
+            <Button
+              onClick={() => asked.answer(false)}
+              sx={{ textTransform: 'none', color: colors.textSecondary }}
+            >
               {asked.cancelLabel ?? 'Annuler'}
             </Button>
             <Button
