@@ -92,7 +92,7 @@ const BAND_COLOURS: Record<string, Rgb> = {
 
 /**
  * A page with a coloured header band and lines of "text"; the same seed gives the same page.
- * `scale` draws the same page smaller (a quarter of the size for the thumbnails).
+ * `scale` draws the same page smaller (half the size for the thumbnails).
  */
 export function documentPicture(type: string, seed: number, scale = 1): Buffer {
   const at = (value: number) => Math.round(value * scale);

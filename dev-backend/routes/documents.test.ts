@@ -268,8 +268,8 @@ describe('seeded pictures, date search and the long and old documents', () => {
       );
       expect([picture.statusCode, thumbnail.statusCode]).toEqual([200, 200]);
       expect(thumbnail.headers['content-type']).toBe('image/png');
-      // Width and height from the PNG header: a quarter of the page.
-      expect(thumbnail.rawPayload.readUInt32BE(16)).toBe(picture.rawPayload.readUInt32BE(16) / 4);
+      // Width from the PNG header: half the page's.
+      expect(thumbnail.rawPayload.readUInt32BE(16)).toBe(picture.rawPayload.readUInt32BE(16) / 2);
     }
   });
 

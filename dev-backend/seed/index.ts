@@ -131,7 +131,7 @@ export function buildSeed(now: Date, hashPassword: (password: string) => string)
     files.push({ path: file.path, bytes });
     files.push({
       path: file.thumbnail,
-      bytes: cached(`thumb:${file.path}`, () => documentPicture(file.type, file.seed, 0.25)),
+      bytes: cached(`thumb:${file.path}`, () => documentPicture(file.type, file.seed, 0.5)),
     });
     const document = records.documents.find(
       (candidate) => candidate.file_path === `uploads/${file.path}`,

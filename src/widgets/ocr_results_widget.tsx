@@ -234,7 +234,7 @@ export function OCRResultsWidget({ ocrData, ocrStatus, ocrConfidence }: OCRResul
                   const value = recordText(medication, key);
                   return value === null ? null : (
                     <Box key={key} sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
-                      {`${label}${value}`}
+                      <bdi>{`${label}${value}`}</bdi>
                     </Box>
                   );
                 })}
@@ -326,7 +326,7 @@ export function OCRResultsWidget({ ocrData, ocrStatus, ocrConfidence }: OCRResul
               ...(dark && subtitle.color !== null ? { color: look.color } : {}),
             }}
           >
-            {subtitle.text}
+            <bdi>{subtitle.text}</bdi>
           </Box>
         </Box>
         <ExpandMore

@@ -493,8 +493,8 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
                   Analysé
                 </Box>
               )}
-              <Box sx={{ ...textStyles.caption, fontSize: 12, direction: 'ltr' }}>
-                {_formatDateShort(document.created_at)}
+              <Box sx={{ ...textStyles.caption, fontSize: 12 }}>
+                <bdi dir="ltr">{_formatDateShort(document.created_at)}</bdi>
               </Box>
             </Box>
           </Box>
@@ -510,13 +510,13 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
                   <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                     <Icon sx={{ fontSize: 16, color: colors.textSecondary }} />
                     <Box component="dt" sx={{ ...textStyles.label, m: 0 }}>
-                      {`${label}: `}
+                      <bdi>{`${label}: `}</bdi>
                     </Box>
                     <Box
                       component="dd"
                       sx={{ ...textStyles.label, color: colors.textPrimary, m: 0 }}
                     >
-                      {value}
+                      <bdi dir="ltr">{value}</bdi>
                     </Box>
                   </Box>
                 ))}
@@ -617,6 +617,7 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
                 borderTopLeftRadius: 16,
                 borderTopRightRadius: 16,
                 backgroundColor: colors.surface,
+                backgroundImage: 'none',
               },
             },
           }}
@@ -814,8 +815,12 @@ function Banner({
         <ErrorOutline sx={{ color }} />
       )}
       <Box sx={{ color: colors.textPrimary }}>
-        <Box sx={{ fontWeight: 700 }}>{title}</Box>
-        <Box sx={{ fontSize: 13 }}>{text}</Box>
+        <Box sx={{ fontWeight: 700 }}>
+          <bdi>{title}</bdi>
+        </Box>
+        <Box sx={{ fontSize: 13 }}>
+          <bdi>{text}</bdi>
+        </Box>
       </Box>
     </Box>
   );

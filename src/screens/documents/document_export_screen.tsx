@@ -90,7 +90,9 @@ function ExportOptionRow({
         <Box component="label" htmlFor={id} sx={{ ...textStyles.body, fontWeight: 600 }}>
           {title}
         </Box>
-        <Box sx={{ ...textStyles.subtitle, fontSize: 13 }}>{subtitle}</Box>
+        <Box sx={{ ...textStyles.subtitle, fontSize: 13 }}>
+          <bdi>{subtitle}</bdi>
+        </Box>
       </Box>
       <Switch
         id={id}
@@ -381,7 +383,7 @@ export function DocumentExportScreen({ documentId }: DocumentExportScreenProps) 
             '&.Mui-disabled': { bgcolor: alpha(FILLED_TEAL, 0.6), color: '#FFFFFF' },
           }}
         >
-          Partager via...
+          <bdi>Partager via...</bdi>
         </Button>
       </Box>
     );

@@ -544,6 +544,7 @@ export function DocumentGalleryScreen() {
             py: 1.5,
             borderRadius: '12px',
             backgroundColor: colors.surface,
+            backgroundImage: 'none',
           }}
         >
           <Box
@@ -592,6 +593,7 @@ export function DocumentGalleryScreen() {
             sx: {
               p: 2,
               backgroundColor: colors.surface,
+              backgroundImage: 'none',
               pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             },
           },
@@ -627,7 +629,7 @@ export function DocumentGalleryScreen() {
           />
         </RadioGroup>
         <Box component="p" sx={{ ...textStyles.caption, m: 0 }}>
-          Les filtres par type restent disponibles via les puces ci‑dessous.
+          <bdi>Les filtres par type restent disponibles via les puces ci‑dessous.</bdi>
         </Box>
       </Drawer>
       {confirmDialog}
@@ -712,6 +714,7 @@ function GalleryTile({ document, selectionMode, selected, onTap }: GalleryTilePr
       <Box
         component="span"
         data-tile-date=""
+        dir="ltr"
         sx={{
           position: 'absolute',
           insetInlineStart: 8,
@@ -719,7 +722,6 @@ function GalleryTile({ document, selectionMode, selected, onTap }: GalleryTilePr
           color: '#FFFFFF',
           fontSize: 10,
           fontWeight: 500,
-          direction: 'ltr',
         }}
       >
         {date}

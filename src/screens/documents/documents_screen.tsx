@@ -362,6 +362,7 @@ export function DocumentsScreen() {
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,
               backgroundColor: colors.surface,
+              backgroundImage: 'none',
               pb: 'env(safe-area-inset-bottom, 0px)',
             },
           },

@@ -51,7 +51,11 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
       open={asked !== null}
       onClose={() => asked?.answer(false)}
       aria-labelledby="confirm-dialog-title"
-      slotProps={{ paper: { sx: { borderRadius: '16px', backgroundColor: colors.surface } } }}
+      slotProps={{
+        paper: {
+          sx: { borderRadius: '16px', backgroundColor: colors.surface, backgroundImage: 'none' },
+        },
+      }}
     >
       {asked && (
         <>

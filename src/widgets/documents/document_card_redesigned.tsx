@@ -15,6 +15,13 @@ import { DocumentThumbnail } from './document_thumbnail';
 
 const TEAL = '#38ADA9';
 
+/**
+ * A one-line French text cut with an ellipsis: read left to right in both
+ * layouts, so that a long name loses its end, not its beginning. "left" is
+ * the layout's start here: the right-to-left styles mirror it to "right".
+ */
+const FRENCH_LINE = { textAlign: 'left' } as const;
+
 /** A card's date: "12 févr. 2025"; "Date inconnue" without one; a text that does not parse as it is. */
 export function _formatDate(value: unknown): string {
   return formatRecordDate(value, 'd MMM yyyy', { locale: fr, missing: 'Date inconnue' });
@@ -73,7 +80,9 @@ export function DocumentCardRedesigned({ document, onMenu }: DocumentCardRedesig
           <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box
               component="span"
+              dir="auto"
               sx={{
+                ...FRENCH_LINE,
                 ...textStyles.heading,
                 fontSize: 16,
                 fontWeight: 600,
@@ -91,7 +100,9 @@ export function DocumentCardRedesigned({ document, onMenu }: DocumentCardRedesig
           {secondary !== null && (
             <Box
               component="span"
+              dir="auto"
               sx={{
+                ...FRENCH_LINE,
                 ...textStyles.subtitle,
                 fontSize: 12,
                 display: 'block',
@@ -108,7 +119,7 @@ export function DocumentCardRedesigned({ document, onMenu }: DocumentCardRedesig
           <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}>
             <Event sx={{ fontSize: 12, color: colors.textSecondary }} />
             <Box component="span" sx={{ ...textStyles.caption, fontSize: 12 }}>
-              {_formatDate(document.created_at)}
+              <bdi dir="ltr">{_formatDate(document.created_at)}</bdi>
             </Box>
           </Box>
         </Box>

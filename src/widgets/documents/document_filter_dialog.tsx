@@ -85,7 +85,15 @@ export function DocumentFilterDialog({
       onClose={onClose}
       aria-labelledby="document-filter-title"
       slotProps={{
-        paper: { sx: { borderRadius: '16px', p: 3, backgroundColor: colors.surface, m: 2 } },
+        paper: {
+          sx: {
+            borderRadius: '16px',
+            p: 3,
+            backgroundColor: colors.surface,
+            backgroundImage: 'none',
+            m: 2,
+          },
+        },
       }}
     >
       <Box component="h2" id="document-filter-title" sx={{ ...textStyles.title, m: 0 }}>
