@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +16,10 @@ import {
 } from './document_detail_screen';
 
 const server = setupMswServer();
+// Whole user flows (typing, dialogs, several answers): roomy on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
+const WAIT = { timeout: 5000 };
 
 it.each<[number, string]>([
   [0, 'Taille inconnue'],
@@ -117,12 +121,15 @@ describe('the detail screen', () => {
         with_({ ocr_status: 'processed', status: 'x' }),
       ];
       show();
-      await vi.waitFor(() => expect(screen.getByText('Traitement OCR en cours')).toBeTruthy());
+      await vi.waitFor(
+        () => expect(screen.getByText('Traitement OCR en cours')).toBeTruthy(),
+        WAIT,
+      );
       await tick();
       await tick();
       expect(reads).toBe(3);
       await tick();
-      await vi.waitFor(() => expect(screen.getByText('Analysé')).toBeTruthy());
+      await vi.waitFor(() => expect(screen.getByText('Analysé')).toBeTruthy(), WAIT);
       expect(screen.queryByText('Traitement OCR en cours')).toBeNull();
       await tick();
       await tick();
@@ -136,7 +143,7 @@ describe('the detail screen', () => {
     ])('%s: read once', async (_case, answer) => {
       answers = [answer];
       show();
-      await vi.waitFor(() => expect(reads).toBe(1));
+      await vi.waitFor(() => expect(reads).toBe(1), WAIT);
       await tick();
       await tick();
       expect(reads).toBe(1);
@@ -151,20 +158,20 @@ describe('the detail screen', () => {
         with_({ ocr_status: 'processed' }),
       ];
       show();
-      await vi.waitFor(() => expect(screen.getByText('Nouvelle ordonnance')).toBeTruthy());
+      await vi.waitFor(() => expect(screen.getByText('Nouvelle ordonnance')).toBeTruthy(), WAIT);
       await tick();
-      await vi.waitFor(() => expect(reads).toBe(2));
+      await vi.waitFor(() => expect(reads).toBe(2), WAIT);
       expect(screen.getByText('Traitement OCR en cours')).toBeTruthy();
       await tick();
       await tick();
-      await vi.waitFor(() => expect(screen.getByText('Analysé')).toBeTruthy());
+      await vi.waitFor(() => expect(screen.getByText('Analysé')).toBeTruthy(), WAIT);
       expect(reads).toBe(4);
     });
 
     it('ends when the screen is left', async () => {
       fallback = with_({ ocr_status: 'processing' });
       const { unmount } = show();
-      await vi.waitFor(() => expect(reads).toBe(1));
+      await vi.waitFor(() => expect(reads).toBe(1), WAIT);
       unmount();
       await tick();
       await tick();

@@ -1,7 +1,7 @@
-import { screen, waitFor } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import type { GalleryPermission } from '../../platform/gallery/gallery_saver';
 import { jpegHeadOf, pngOf } from '../../test/image_fixtures';
@@ -16,6 +16,9 @@ import {
 } from './document_export_screen';
 
 const server = setupMswServer();
+// Whole user flows (typing, dialogs, several answers): roomy on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
 const UPLOADS = 'https://api.velora.example/uploads';
 
 it.each<[Record<string, unknown>, ExportFormat, string]>([

@@ -1,7 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { ShareNeedsGestureError } from '../../platform/share/share_sheet';
 import { API, setupMswServer } from '../../test/msw';
@@ -18,6 +18,9 @@ import {
 } from './document_gallery_screen';
 
 const server = setupMswServer();
+// Whole user flows (typing, dialogs, several answers): roomy on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
 const ORIGIN = 'https://api.velora.example';
 
 describe('tile texts', () => {

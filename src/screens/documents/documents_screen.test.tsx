@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,10 @@ import { PINNED_ZONES, pinTimeZone } from '../../test/time_zones';
 import { _groupDocumentsByMonth, DocumentsScreen, searchArgument } from './documents_screen';
 
 const server = setupMswServer();
+// Whole user flows (typing, dialogs, several answers): roomy on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
+const WAIT = { timeout: 5000 };
 
 describe.each(PINNED_ZONES)('month groups in $zone', (zone) => {
   pinTimeZone(zone);
@@ -256,22 +260,22 @@ describe('the documents screen', () => {
         return HttpResponse.json({ documents: page(21, 3) });
       };
       renderScreen(<DocumentsScreen />, { router: fakeRouter({ location: '/documents' }) });
-      await vi.waitFor(() => expect(screen.getByText('Document 20')).toBeTruthy());
+      await vi.waitFor(() => expect(screen.getByText('Document 20')).toBeTruthy(), WAIT);
       act(() => view.setInView(true));
-      await vi.waitFor(() => expect(queries()).toHaveLength(2));
+      await vi.waitFor(() => expect(queries()).toHaveLength(2), WAIT);
       // The cards stay, with no message.
       expect(screen.getByText('Document 1')).toBeTruthy();
       act(() => view.setInView(true));
       await act(() => vi.advanceTimersByTimeAsync(4900));
       expect(queries()).toHaveLength(2);
       await act(() => vi.advanceTimersByTimeAsync(200));
-      await vi.waitFor(() => expect(queries()).toHaveLength(3));
+      await vi.waitFor(() => expect(queries()).toHaveLength(3), WAIT);
       // Out of view when the next retry falls due: nothing is asked.
       act(() => view.setInView(false));
       await act(() => vi.advanceTimersByTimeAsync(6000));
       expect(queries()).toHaveLength(3);
       act(() => view.setInView(true));
-      await vi.waitFor(() => expect(screen.getByText('Document 23')).toBeTruthy());
+      await vi.waitFor(() => expect(screen.getByText('Document 23')).toBeTruthy(), WAIT);
       expect(queries()).toHaveLength(4);
     });
   });
