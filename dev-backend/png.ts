@@ -90,20 +90,26 @@ const BAND_COLOURS: Record<string, Rgb> = {
   insurance: [46, 125, 50],
 };
 
-/** A page with a coloured header band and lines of "text"; the same seed gives the same page. */
-export function documentPicture(type: string, seed: number): Buffer {
-  const page = new Raster(480, 640, PAPER);
-  page.fill(0, 0, 480, 70, BAND_COLOURS[type] ?? INK);
+/**
+ * A page with a coloured header band and lines of "text"; the same seed gives the same page.
+ * `scale` draws the same page smaller (half the size for the thumbnails).
+ */
+export function documentPicture(type: string, seed: number, scale = 1): Buffer {
+  const at = (value: number) => Math.round(value * scale);
+  const page = new Raster(at(480), at(640), PAPER);
+  page.fill(0, 0, at(480), at(70), BAND_COLOURS[type] ?? INK);
   if (type === 'prescription') {
-    page.fill(30, 20, 30, 10, [255, 255, 255]).fill(40, 10, 10, 30, [255, 255, 255]);
+    page
+      .fill(at(30), at(20), at(30), at(10), [255, 255, 255])
+      .fill(at(40), at(10), at(10), at(30), [255, 255, 255]);
   }
   let y = 110;
   for (let line = 0; line < 18; line += 1) {
     const width = 180 + ((seed * 37 + line * 53) % 220);
-    page.fill(40, y, width, 8, line % 6 === 0 ? [40, 44, 52] : INK);
+    page.fill(at(40), at(y), at(width), Math.max(1, at(8)), line % 6 === 0 ? [40, 44, 52] : INK);
     y += line % 6 === 5 ? 36 : 24;
   }
-  page.fill(300, 560, 140, 3, INK);
+  page.fill(at(300), at(560), at(140), Math.max(1, at(3)), INK);
   return page.toPng();
 }
 

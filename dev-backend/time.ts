@@ -52,3 +52,15 @@ export function parseLocal(text: string): Date | null {
   if (Number.isNaN(millis)) return null;
   return new Date(hasZone ? millis : millis - ALGIERS_OFFSET_MS);
 }
+
+/** The same Algiers day `months` calendar months before `now` (the month's last day when shorter). */
+export function monthsAgo(now: Date, months: number, time = '10:00'): Date {
+  const [year, month, day] = localDay(now).split('-').map(Number);
+  const target = new Date(Date.UTC(year, month - 1 - months, 1));
+  const length = new Date(
+    Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0),
+  ).getUTCDate();
+  target.setUTCDate(Math.min(day, length));
+  const [hours, minutes] = time.split(':').map(Number);
+  return new Date(target.getTime() + (hours * 60 + minutes) * 60_000 - ALGIERS_OFFSET_MS);
+}

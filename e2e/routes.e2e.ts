@@ -209,26 +209,19 @@ test.describe('signed in', () => {
   test('a pushed page goes back to the page below, which kept its state', async ({ page }) => {
     await page.goto('/documents');
     await expectScreen(page, 'DocumentsScreen');
-    // No built screen has a field yet: a field put into the page stands for
-    // its state, which a rebuilt page would have lost.
-    await topPage(page)
-      .locator('[data-route-screen]')
-      .evaluate((slot) => {
-        const field = document.createElement('input');
-        field.setAttribute('aria-label', 'note');
-        slot.firstElementChild!.appendChild(field);
-      });
-    await page.getByLabel('note').fill('Doliprane 1000');
+    // The search text stands for the page's state, which a rebuilt page would have lost.
+    const note = page.getByRole('searchbox', { name: 'Rechercher par nom ou date...' });
+    await note.fill('Doliprane 1000');
 
     await routerCall(page, { method: 'push', location: '/documents/detail/5' });
     await expectScreen(page, 'DocumentDetailScreen', { documentId: '5' });
     expect(pathOf(page)).toBe('/documents/detail/5');
-    await expect(page.getByLabel('note')).toBeHidden();
+    await expect(note).toBeHidden();
 
     await routerCall(page, { method: 'pop', result: 'picked' });
     await expectScreen(page, 'DocumentsScreen');
     expect(pathOf(page)).toBe('/documents');
-    await expect(page.getByLabel('note')).toHaveValue('Doliprane 1000');
+    await expect(note).toHaveValue('Doliprane 1000');
     expect(await page.evaluate(() => (window as { __pushResult?: unknown }).__pushResult)).toEqual({
       value: 'picked',
     });
@@ -239,7 +232,7 @@ test.describe('signed in', () => {
     await page.goBack();
     await expectScreen(page, 'DocumentsScreen');
     expect(pathOf(page)).toBe('/documents');
-    await expect(page.getByLabel('note')).toHaveValue('Doliprane 1000');
+    await expect(note).toHaveValue('Doliprane 1000');
   });
 
   test('on a one-page stack the back button leaves the app', async ({ page }) => {

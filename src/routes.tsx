@@ -182,6 +182,18 @@ const SCREENS: ScreenComponents = {
   MultiPageScannerScreen: lazyScreen(() =>
     import('./screens/scanner/multi_page_scanner_screen').then((m) => m.MultiPageScannerScreen),
   ),
+  DocumentsScreen: lazyScreen(() =>
+    import('./screens/documents/documents_screen').then((m) => m.DocumentsScreen),
+  ),
+  DocumentGalleryScreen: lazyScreen(() =>
+    import('./screens/documents/document_gallery_screen').then((m) => m.DocumentGalleryScreen),
+  ),
+  DocumentDetailScreen: lazyScreen(() =>
+    import('./screens/documents/document_detail_screen').then((m) => m.DocumentDetailScreen),
+  ),
+  DocumentExportScreen: lazyScreen(() =>
+    import('./screens/documents/document_export_screen').then((m) => m.DocumentExportScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

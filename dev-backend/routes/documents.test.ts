@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { jsPDF } from 'jspdf';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ocrTextPages } from '../../src/utils/document_pdf';
+import { fold } from '../domain.ts';
 import type { BackendOptions } from '../server.ts';
 import {
   type Client,
@@ -9,6 +12,7 @@ import {
   startBackend,
   TINY_PNG,
 } from '../testing.ts';
+import { matchesCreationDate } from './documents.ts';
 
 let app: FastifyInstance;
 let client: Client;
@@ -152,6 +156,9 @@ describe('upload and OCR progression', () => {
     expect(after.file_path).not.toBe(before.file_path);
     expect(after.ocr_status).toBe('processing');
     expect((await app.inject({ method: 'GET', url: `/${before.file_path}` })).statusCode).toBe(404);
+    // The old thumbnail showed the old picture: it goes too.
+    expect(after.thumbnail_url).toBeNull();
+    expect((await app.inject({ method: 'GET', url: before.thumbnail_url })).statusCode).toBe(404);
     await eventually(async () => expect((await getDocument(1)).ocr_status).toBe('processed'));
   });
 });
@@ -160,7 +167,7 @@ describe('the document list and its changes', () => {
   it('filters by type and search and pages with skip and limit', async () => {
     await setUp();
     const all = (await client.call('GET', '/mobile/documents')).json();
-    expect(all.documents.length).toBe(9);
+    expect(all.documents.length).toBe(11);
     const dates = all.documents.map((document: { created_at: string }) => document.created_at);
     expect([...dates].sort().reverse()).toEqual(dates);
 
@@ -242,3 +249,86 @@ describe('stored files', () => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 });
+
+describe('seeded pictures, date search and the long and old documents', () => {
+  type Doc = { id: number; name: string; created_at: string; thumbnail_url?: string | null };
+  const list = async (query = '') =>
+    (await client.call('GET', `/mobile/documents${query}`)).json().documents as Doc[];
+
+  it('gives every seeded document with a file a smaller thumbnail of its own', async () => {
+    await setUp();
+    for (const document of await list()) {
+      const full = await getDocument(document.id);
+      if (!full.file_url) {
+        expect(full.thumbnail_url ?? null).toBeNull();
+        continue;
+      }
+      const [picture, thumbnail] = await Promise.all(
+        [full.file_url, full.thumbnail_url].map((url) => app.inject({ method: 'GET', url })),
+      );
+      expect([picture.statusCode, thumbnail.statusCode]).toEqual([200, 200]);
+      expect(thumbnail.headers['content-type']).toBe('image/png');
+      // Width from the PNG header: half the page's.
+      expect(thumbnail.rawPayload.readUInt32BE(16)).toBe(picture.rawPayload.readUInt32BE(16) / 2);
+    }
+  });
+
+  it('deleting a document removes its thumbnail', async () => {
+    await setUp();
+    const thumbnail = (await getDocument(2)).thumbnail_url;
+    await client.call('DELETE', '/mobile/documents/2');
+    expect((await app.inject({ method: 'GET', url: thumbnail })).statusCode).toBe(404);
+  });
+
+  it.each<[string, (day: string[]) => string, boolean]>([
+    ['a French month and year', ([y, m]) => `${MONTHS[Number(m) - 1]} ${y}`, true],
+    [
+      'the month without accents, in capitals',
+      ([, m]) => fold(MONTHS[Number(m) - 1]).toUpperCase(),
+      true,
+    ],
+    ['MM/yyyy', ([y, m]) => `${m}/${y}`, true],
+    ['dd/MM/yyyy', ([y, m, d]) => `${d}/${m}/${y}`, true],
+    ['another year', ([y, m]) => `${MONTHS[Number(m) - 1]} ${Number(y) - 5}`, false],
+    ['a day without its year', ([, m, d]) => `${d}/${m}`, false],
+  ])('the search finds a document by %s', async (_case, written, found) => {
+    await setUp();
+    const target = (await list()).find((d) => d.name === 'Certificat médical')!;
+    const search = written(target.created_at.slice(0, 10).split('-'));
+    const ids = (await list(`?search=${encodeURIComponent(search)}`)).map((d) => d.id);
+    expect(ids.includes(target.id)).toBe(found);
+    expect(matchesCreationDate(target.created_at, search)).toBe(found);
+  });
+
+  it('holds a report whose text needs three PDF pages, and a document 13 months old', async () => {
+    await setUp();
+    const documents = await list();
+    const report = await getDocument(documents.find((d) => d.name.startsWith('Compte rendu'))!.id);
+    expect(report.ocr_status).toBe('processed');
+    const pages = ocrTextPages(new jsPDF({ unit: 'pt', format: 'a4' }), report.ocr_text);
+    expect(pages).toHaveLength(3);
+
+    const old = documents.find((d) => d.name === 'Ordonnance ophtalmologie')!;
+    // Algiers is an hour ahead of UTC all year.
+    const now = new Date(Date.now() + 3_600_000);
+    const expected = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 13, 1));
+    expect(old.created_at.slice(0, 7)).toBe(expected.toISOString().slice(0, 7));
+    // The last of the list: the oldest.
+    expect(documents.at(-1)!.id).toBe(old.id);
+  });
+});
+
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type Backend, publicRecord } from '../backend.ts';
-import { contains } from '../domain.ts';
+import { contains, fold } from '../domain.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import type { Rec } from '../store.ts';
 import { acceptedType } from '../uploads.ts';
@@ -26,6 +26,41 @@ const byNewest = (a: Rec, b: Rec): number =>
 /** The stored path of a document's file inside the upload folder. */
 export const storedPathOf = (document: Rec): string | null =>
   typeof document.file_path === 'string' ? document.file_path.replace(/^uploads\//, '') : null;
+
+/** The stored path of a document's thumbnail inside the upload folder (seeded documents have one). */
+const storedThumbnailOf = (document: Rec): string | null =>
+  typeof document.thumbnail_url === 'string'
+    ? document.thumbnail_url.replace(/^\/?uploads\//, '')
+    : null;
+
+const FRENCH_MONTHS = [
+  'janvier',
+  'fevrier',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'aout',
+  'septembre',
+  'octobre',
+  'novembre',
+  'decembre',
+];
+
+/**
+ * Whether a search names the document's creation day or month, as the search hint promises
+ * ("nom ou date"): a French month with or without its year (accents and case ignored),
+ * "MM/yyyy" or "dd/MM/yyyy". Creation times are Algiers wall time.
+ */
+export function matchesCreationDate(createdAt: unknown, search: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(createdAt ?? ''));
+  if (!match) return false;
+  const [, year, month, day] = match;
+  const name = FRENCH_MONTHS[Number(month) - 1];
+  const wanted = fold(search).replace(/\s+/g, ' ');
+  return [name, `${name} ${year}`, `${month}/${year}`, `${day}/${month}/${year}`].includes(wanted);
+}
 
 function checkFile(file: UploadedFile | null): { extension: string; contentType: string } {
   if (!file) throw new HttpError(422, 'Aucun fichier envoyé (champ "file")');
@@ -78,10 +113,11 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     }
     const search = query.search?.trim();
     if (search) {
-      documents = documents.filter((doc) =>
-        [doc.name, doc.category, doc.doctor_name, doc.ocr_text, doc.filename].some((field) =>
-          contains(field, search),
-        ),
+      documents = documents.filter(
+        (doc) =>
+          [doc.name, doc.category, doc.doctor_name, doc.ocr_text, doc.filename].some((field) =>
+            contains(field, search),
+          ) || matchesCreationDate(doc.created_at, search),
       );
     }
     return {
@@ -107,8 +143,9 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
   app.delete('/mobile/documents/:id', async (request) => {
     const document = ownDocument(request.userId, paramId(request, 'Document'));
     backend.timers.clear(`ocr:${document.id}`);
-    const stored = storedPathOf(document);
-    if (stored) await backend.uploads.remove(stored);
+    for (const stored of [storedPathOf(document), storedThumbnailOf(document)]) {
+      if (stored) await backend.uploads.remove(stored);
+    }
     store.documents.delete(document.id as number);
     return { message: 'Document supprimé' };
   });
@@ -175,12 +212,14 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     const document = ownDocument(request.userId, paramId(request, 'Document'));
     const { file } = await readMultipart(request);
     const type = checkFile(file);
-    const previous = storedPathOf(document);
+    const previous = [storedPathOf(document), storedThumbnailOf(document)];
     Object.assign(
       document,
       await storeFile(request.userId, file!, type.extension, type.contentType),
     );
-    if (previous) await backend.uploads.remove(previous);
+    // The old thumbnail shows the old picture: the new file has none of its own.
+    document.thumbnail_url = null;
+    for (const stored of previous) if (stored) await backend.uploads.remove(stored);
     backend.startOcr(document);
     return { message: 'Document remplacé', data: publicRecord(document) };
   });

@@ -129,6 +129,10 @@ export function buildSeed(now: Date, hashPassword: (password: string) => string)
   for (const file of records.documentFiles) {
     const bytes = cached(`doc:${file.path}`, () => documentPicture(file.type, file.seed));
     files.push({ path: file.path, bytes });
+    files.push({
+      path: file.thumbnail,
+      bytes: cached(`thumb:${file.path}`, () => documentPicture(file.type, file.seed, 0.5)),
+    });
     const document = records.documents.find(
       (candidate) => candidate.file_path === `uploads/${file.path}`,
     );

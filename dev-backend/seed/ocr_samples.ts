@@ -277,3 +277,43 @@ export function labReportText(patientName: string, day: string): string {
     'Hémoglobine : 13,2 g/dl',
   ].join('\n');
 }
+
+/**
+ * A long hospital report: about 140 short lines, so that its export PDF needs three pages of
+ * text after the picture.
+ */
+export function hospitalReportText(patientName: string, day: string): string {
+  const lines = [
+    'Centre Hospitalo-Universitaire Mustapha Pacha — Alger',
+    'Service de médecine interne',
+    `Patient(e) : ${patientName}`,
+    `Compte rendu d’hospitalisation du ${frenchDate(day)}`,
+    '',
+  ];
+  const days = ['Jour 1', 'Jour 2', 'Jour 3', 'Jour 4', 'Jour 5', 'Jour 6', 'Jour 7'];
+  for (const label of days) {
+    lines.push(
+      `${label} — visite du matin`,
+      'Tension artérielle : 12/8, pouls 78/min',
+      'Température : 37,2 °C, saturation 97 %',
+      'Glycémie capillaire : 1,05 g/l',
+      'Douleur évaluée à 2 sur 10',
+      'Alimentation normale, hydratation correcte',
+      'Bilan sanguin : NFS et ionogramme sans anomalie',
+      'Traitement poursuivi sans changement',
+      'Paracétamol 1 g : 1 comprimé toutes les 6 heures',
+      'Enoxaparine 4000 UI : 1 injection par jour',
+      'Oméprazole 20 mg : 1 gélule le matin',
+      'Kinésithérapie respiratoire : 1 séance',
+      'Mobilisation au fauteuil bien tolérée',
+      'Sommeil de bonne qualité',
+      'Pansement refait, cicatrice propre',
+      'Examen clinique sans particularité',
+      'Entretien avec la famille',
+      'Avis du médecin : évolution favorable',
+      '',
+    );
+  }
+  lines.push('Sortie autorisée. Contrôle dans 15 jours.', 'Dr Nadia Benali');
+  return lines.join('\n');
+}

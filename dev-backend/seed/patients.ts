@@ -9,9 +9,9 @@ import {
   requestReference,
 } from '../domain.ts';
 import type { Rec, SeedData, StockRow } from '../store.ts';
-import { addMinutes, daysAgo, localDay, localIso } from '../time.ts';
+import { addMinutes, daysAgo, localDay, localIso, monthsAgo } from '../time.ts';
 import { PATIENT_ACCOUNT, SECOND_ACCOUNT } from './accounts.ts';
-import { labReportText, ocrResult } from './ocr_samples.ts';
+import { hospitalReportText, labReportText, ocrResult } from './ocr_samples.ts';
 
 export interface PatientContext {
   now: Date;
@@ -27,8 +27,8 @@ export type PatientRecords = Omit<
   SeedData,
   'users' | 'pharmacies' | 'medications' | 'stock' | 'promotions' | 'reviews'
 > & {
-  /** Picture files to write for the documents: stored path, type and drawing seed. */
-  documentFiles: { path: string; type: string; seed: number }[];
+  /** Picture files to write for the documents: stored path, its thumbnail's, type and drawing seed. */
+  documentFiles: { path: string; thumbnail: string; type: string; seed: number }[];
 };
 
 /** What every section of the seed reads and writes. */
@@ -127,16 +127,18 @@ function seedDocuments(s: Seeding): SeededDocuments {
     const patient =
       seed.userId === PATIENT_ACCOUNT.id ? PATIENT_ACCOUNT.fullName : SECOND_ACCOUNT.fullName;
     const stored = `documents/u${seed.userId}/scan_${id}.png`;
+    const thumbnail = `documents/u${seed.userId}/scan_${id}_thumb.png`;
     const file =
       seed.withFile === false
         ? {}
         : {
             file_path: `uploads/${stored}`,
             file_url: `/uploads/${stored}`,
+            thumbnail_url: `/uploads/${thumbnail}`,
             mime_type: 'image/png',
           };
     if (seed.withFile !== false)
-      out.documentFiles.push({ path: stored, type: seed.type, seed: id });
+      out.documentFiles.push({ path: stored, thumbnail, type: seed.type, seed: id });
     let ocr: Rec = { ocr_status: seed.ocr };
     if (seed.ocr === 'processed' && seed.sample !== undefined) {
       ocr = {
@@ -293,6 +295,29 @@ function seedDocuments(s: Seeding): SeededDocuments {
     status: 'analyzed',
     text: 'Hémoglobine glyquée (HbA1c) : 7,1 %',
     doctor: 'Laboratoire El Amel',
+  });
+  // Added after the others so that the earlier documents keep their ids.
+  addDocument({
+    userId: 1,
+    name: 'Compte rendu d’hospitalisation',
+    type: 'certificate',
+    category: 'Hospitalisation',
+    created: at(20, '15:45'),
+    ocr: 'processed',
+    status: 'analyzed',
+    text: hospitalReportText(PATIENT_ACCOUNT.fullName, localDay(at(20))),
+    doctor: 'Dr Nadia Benali',
+  });
+  addDocument({
+    userId: 1,
+    name: 'Ordonnance ophtalmologie',
+    type: 'prescription',
+    category: 'Ophtalmologie',
+    created: monthsAgo(now, 13, '09:15'),
+    ocr: 'processed',
+    status: 'archived',
+    text: 'Dr Samir Ouali — Ophtalmologue\nCollyre Dexafree : 1 goutte 3 fois par jour, 10 jours',
+    doctor: 'Dr Samir Ouali',
   });
   return { docGeneral, docCardio, docPaediatric, docSecond };
 }

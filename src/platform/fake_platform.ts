@@ -4,6 +4,7 @@ import { FakeAppCaches } from './caches/fake_app_caches';
 import { FakeCamera } from './camera/fake_camera';
 import { FakeFiles } from './files/fake_files';
 import { FakeDebugConsole } from './console/debug_console';
+import { FakeGallerySaver } from './gallery/fake_gallery_saver';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
 import { FakeImagePicker } from './image_picker/fake_image_picker';
 import { FakeKeyValueStore } from './key_value/fake_key_value_store';
@@ -32,6 +33,7 @@ export interface FakePlatform {
   appInfo: FakeAppInfo;
   camera: FakeCamera;
   locks: FakeLocks;
+  gallery: FakeGallerySaver;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for inspection. */
@@ -53,6 +55,7 @@ export function installFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     camera: new FakeCamera(),
     locks: new FakeLocks(),
+    gallery: new FakeGallerySaver(),
   };
   setPlatform(fakes);
   return fakes;

@@ -7,6 +7,8 @@ import type { Camera } from './camera/camera';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
 import { BrowserFiles } from './files/browser_files';
 import type { Files } from './files/files';
+import { BrowserGallerySaver } from './gallery/browser_gallery_saver';
+import type { GallerySaver } from './gallery/gallery_saver';
 import { BrowserGeolocation } from './geolocation/browser_geolocation';
 import type { GeolocationService } from './geolocation/geolocation_service';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
@@ -45,6 +47,7 @@ export interface Platform {
   appInfo: AppInfo;
   camera: Camera;
   locks: Locks;
+  gallery: GallerySaver;
 }
 
 function createBrowserPlatform(): Platform {
@@ -65,6 +68,7 @@ function createBrowserPlatform(): Platform {
     appInfo: new BrowserAppInfo(),
     camera: new BrowserCamera(),
     locks: new BrowserLocks(),
+    gallery: new BrowserGallerySaver((file) => platform().share.download(file)),
   };
 }
 

@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { platform } from '../platform/platform';
 import { copyRecord, decodeJson, isJsonMap, type JsonMap, jsonText } from '../utils/json_value';
+import { TransportMessages } from '../utils/transport_messages';
 import { ApiException } from './api_exception';
 
 /** Keys of the session tokens in the encrypted secret store. */
@@ -11,10 +12,10 @@ export const TokenKeys = {
 } as const;
 
 export const Messages = {
-  noConnection: 'Impossible de se connecter au serveur. Vérifiez votre connexion internet.',
-  network: "Une erreur réseau s'est produite. Veuillez réessayer.",
+  noConnection: TransportMessages.noConnection,
+  network: TransportMessages.network,
   invalidResponse: 'Réponse serveur invalide. Veuillez réessayer.',
-  timeout: 'Délai de connexion dépassé. Vérifiez votre connexion internet.',
+  timeout: TransportMessages.timeout,
   generic: 'Une erreur est survenue. Veuillez réessayer.',
   badCredentials: 'E-mail ou mot de passe incorrect.',
   sessionExpired: 'Session expired. Please login again.',

@@ -13,6 +13,8 @@ export interface NetworkImageProps {
   /** "cover" by default. */
   fit?: 'cover' | 'contain';
   onLoad?: () => void;
+  /** Told when the picture fails to load (the placeholder then shows). */
+  onError?: () => void;
 }
 
 /**
@@ -26,6 +28,7 @@ export function NetworkImage({
   sx,
   fit = 'cover',
   onLoad,
+  onError,
 }: NetworkImageProps) {
   const url = loadableImageUrl(src);
   // The address that failed; another address is tried afresh.
@@ -39,7 +42,10 @@ export function NetworkImage({
       loading="lazy"
       decoding="async"
       onLoad={onLoad}
-      onError={() => setFailed(url)}
+      onError={() => {
+        setFailed(url);
+        onError?.();
+      }}
       sx={[{ display: 'block', objectFit: fit }, ...(Array.isArray(sx) ? sx : [sx])]}
     />
   );
