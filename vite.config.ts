@@ -245,6 +245,9 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
+            // The app servers' strict port would carry over to the browser tests' own
+            // server: another checkout's run on the same machine then takes the port.
+            api: { strictPort: false },
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
