@@ -89,7 +89,7 @@ function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
  */
 function loginPreloads(): Plugin {
   const LOGIN_SCREEN = '/src/screens/auth/login_screen.tsx';
-  const LOGIN_FACES = /^assets\/inter-latin-(400)-normal-[\w-]+\.woff2$/;
+  const LOGIN_FACES = /^assets\/inter-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
   return {
     name: 'velora-login-preloads',
     apply: 'build',
