@@ -83,6 +83,50 @@ function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
 }
 
 /**
+ * Preloads what the login page draws, so that it arrives with the entry instead
+ * of after it: the login screen's chunk with the chunks it imports, and the
+ * faces of its texts. A signed-in start fetches them too; they are small, and
+ * the service worker would fetch them anyway.
+ */
+function loginPreloads(): Plugin {
+  const LOGIN_SCREEN = '/src/screens/auth/login_screen.tsx';
+  const LOGIN_FACES = /^assets\/inter-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'velora-login-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const login = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(LOGIN_SCREEN));
+        if (!entry || !login) return html;
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const wanted: string[] = [];
+        const visit = (fileName: string) => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          wanted.push(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(login.fileName);
+        const faces = Object.keys(bundle).filter((name) => LOGIN_FACES.test(name));
+        const links = [
+          ...wanted.map((name) => `<link rel="modulepreload" crossorigin href="/${name}">`),
+          ...faces.map(
+            (name) =>
+              `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${name}">`,
+          ),
+        ];
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
  * Browser tests only: "/__upload-echo" answers a POST with what it received,
  * so that real XMLHttpRequest uploads can be checked without a back end.
  */
@@ -120,6 +164,7 @@ export default defineConfig(({ mode }) => ({
     : [
         react(),
         appServerGuard(),
+        loginPreloads(),
         contentSecurityPolicyMeta({ ...loadEnv(mode, process.cwd(), 'VITE_') }),
         basicSsl({ name: 'velora-dev', certDir: '.dev-certs' }),
         VitePWA({
@@ -205,6 +250,9 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
+            // The app servers' strict port would carry over to the browser tests' own
+            // server: another checkout's run on the same machine then takes the port.
+            api: { strictPort: false },
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
