@@ -133,6 +133,13 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  HomeScreen: lazyScreen(() => import('./screens/home/home_screen').then((m) => m.HomeScreen)),
+  PromotionsScreen: lazyScreen(() =>
+    import('./screens/promotions/promotions_screen').then((m) => m.PromotionsScreen),
+  ),
+  PromotionDetailScreen: lazyScreen(() =>
+    import('./screens/promotions/promotion_detail_screen').then((m) => m.PromotionDetailScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

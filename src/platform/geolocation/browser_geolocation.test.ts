@@ -116,7 +116,7 @@ describe('BrowserGeolocation permissions', () => {
 });
 
 describe('BrowserGeolocation.getCurrentPosition', () => {
-  it('asks for a fresh high-accuracy fix and maps it', async () => {
+  it('asks for a recent high-accuracy fix and maps it', async () => {
     const { value, geolocation } = host('granted');
     const fix = new BrowserGeolocation(value).getCurrentPosition({
       highAccuracy: true,
@@ -124,7 +124,7 @@ describe('BrowserGeolocation.getCurrentPosition', () => {
     });
     expect(geolocation.single[0].options).toEqual({
       enableHighAccuracy: true,
-      maximumAge: 0,
+      maximumAge: 5000,
       timeout: 5000,
     });
     geolocation.single[0].success(browserPosition(36.7538, 3.0588));

@@ -23,6 +23,16 @@ const TIMEOUT = 3;
 
 const PERMISSION_FIX_TIMEOUT_MS = 20_000;
 
+/**
+ * How old a fix may be and still count as the current position. The location
+ * store asks twice in a row on first use (once when the permission is
+ * granted, once more for the position itself). With a maximum age of 0 the
+ * second request waits for the next position update: a second on a phone's
+ * GPS, and never on Chromium's emulated device, where the time-out then
+ * erases the position the first fix found.
+ */
+export const RECENT_FIX_MAX_AGE_MS = 5_000;
+
 function toGeoPosition(position: GeolocationPosition): GeoPosition {
   const { coords } = position;
   return {
@@ -109,7 +119,7 @@ export class BrowserGeolocation implements GeolocationService {
         (error) => reject(toGeolocationError(error)),
         {
           enableHighAccuracy: options.highAccuracy,
-          maximumAge: 0,
+          maximumAge: RECENT_FIX_MAX_AGE_MS,
           timeout: options.timeoutMs,
         },
       );
