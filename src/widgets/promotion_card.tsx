@@ -79,7 +79,15 @@ function subtitleLines(record: JsonMap): ReactNode[] {
   const until = firstLabel(record, ['valid_until', 'end_date']);
   if (until !== null) lines.push(`Valable jusqu\u2019au: ${_formatDate(until)}`);
   const discount = recordText(record, 'discount');
-  if (discount !== null) lines.push(`Remise: ${discount}`);
+  // A discount such as "-20 %" reads left to right in Arabic too.
+  if (discount !== null) {
+    lines.push(
+      <>
+        {'Remise: '}
+        <bdi dir="ltr">{discount}</bdi>
+      </>,
+    );
+  }
   return lines;
 }
 

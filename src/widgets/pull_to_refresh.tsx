@@ -97,6 +97,15 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
       if (event.touches.length !== 1) return;
       if (move(event.touches[0]!.clientY) && event.cancelable) event.preventDefault();
     };
+    // A mouse drag ends with a click on what lies under the pointer, which the
+    // pulled content has carried along: after a pull, that click is no tap.
+    let swallowClick = false;
+    const onClickCapture = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY);
     };
@@ -104,7 +113,13 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
       if (event.pointerType === 'mouse' && move(event.clientY)) event.preventDefault();
     };
     const onPointerUp = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse') end();
+      if (event.pointerType !== 'mouse') return;
+      if (state.current.startY !== null && state.current.pull > 0) {
+        swallowClick = true;
+        // The click, when there is one, comes in the same task as the release.
+        setTimeout(() => (swallowClick = false), 0);
+      }
+      end();
     };
 
     element.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -113,6 +128,7 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     element.addEventListener('pointerdown', onPointerDown);
+    element.addEventListener('click', onClickCapture, true);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
     return () => {
@@ -122,6 +138,7 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
       element.removeEventListener('pointerdown', onPointerDown);
+      element.removeEventListener('click', onClickCapture, true);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
     };

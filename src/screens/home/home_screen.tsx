@@ -167,8 +167,11 @@ function EmptyBox({
   );
 }
 
-/** The nearby promotions strip; it follows the promotion store. */
-function PromotionsArea() {
+/**
+ * The nearby promotions strip; it follows the promotion store. Until the tab's
+ * own load has started, an empty store is not known to be empty.
+ */
+function PromotionsArea({ loadStarted }: { loadStarted: boolean }) {
   const router = useRouter();
   const store = useStore(PromotionProvider);
   const { colors } = usePhase2Theme();
@@ -184,7 +187,7 @@ function PromotionsArea() {
     scrollbarWidth: 'none',
   } as const;
 
-  if (store.isLoading) {
+  if (store.isLoading || (!loadStarted && store.promotions.length === 0)) {
     return (
       <Box sx={strip} aria-busy="true" aria-label="Chargement des promotions">
         {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
@@ -245,6 +248,7 @@ const _HomeTab = function HomeTab() {
   // Ids whose removal runs: a second tap on done is ignored until it ends.
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const removingNow = useRef(new Set<string>());
+  const [promotionsLoadStarted, setPromotionsLoadStarted] = useState(false);
 
   useEffect(() => {
     const service = ReminderService.instance;
@@ -277,6 +281,7 @@ const _HomeTab = function HomeTab() {
       );
       if (!stillShown.current) return;
       const position = zone.fetchAll ? null : location.currentPosition;
+      setPromotionsLoadStarted(true);
       await promotions.loadPromotions(
         position?.latitude ?? null,
         position?.longitude ?? null,
@@ -371,7 +376,7 @@ const _HomeTab = function HomeTab() {
         )}
       </Section>
       <Section title="Promotions proches" onSeeAll={() => router.go('/promotions')}>
-        <PromotionsArea />
+        <PromotionsArea loadStarted={promotionsLoadStarted} />
       </Section>
     </Box>
   );

@@ -181,7 +181,7 @@ function PromotionBody({ promotion }: { promotion: JsonMap }) {
           >
             {'Remise: '}
             <Box component="strong" sx={{ color: TEAL, fontWeight: 700 }}>
-              {discount}
+              <bdi dir="ltr">{discount}</bdi>
             </Box>
           </Box>
         )}

@@ -1,7 +1,7 @@
 import LocalOffer from '@mui/icons-material/LocalOffer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LocationProvider } from '../../providers/location_provider';
 import { PharmacySearchZoneProvider } from '../../providers/pharmacy_search_zone_provider';
 import { PromotionProvider } from '../../providers/promotion_provider';
@@ -29,6 +29,9 @@ export function PromotionsScreen({ id: pharmacyId }: PromotionsScreenProps) {
   const { colors } = usePhase2Theme();
   const stillShown = useStillShown();
   const running = useRef<Promise<void> | null>(null);
+  // Until the first load has started (the zone and the position come first),
+  // nothing has been asked: an empty store means "not known yet", not "none".
+  const [firstLoadStarted, setFirstLoadStarted] = useState(false);
 
   /** Reloads with the position and zone as they are now; never asks for a position. */
   const _refresh = (): Promise<void> => {
@@ -57,6 +60,7 @@ export function PromotionsScreen({ id: pharmacyId }: PromotionsScreenProps) {
         await location.getCurrentLocation();
         if (!stillShown.current) return;
       }
+      setFirstLoadStarted(true);
       await _refresh();
     })();
     // The first load runs once, after the first frame.
@@ -65,7 +69,7 @@ export function PromotionsScreen({ id: pharmacyId }: PromotionsScreenProps) {
 
   const promotions = store.promotions;
   let body;
-  if (store.isLoading && promotions.length === 0) {
+  if ((store.isLoading || !firstLoadStarted) && promotions.length === 0) {
     body = <CenteredSpinner />;
   } else if (store.error === null || promotions.length > 0) {
     body =
