@@ -115,6 +115,7 @@ export function PromotionCard({ promotion }: { promotion: JsonMap }) {
       <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
         <Box
           component="span"
+          data-promotion-line=""
           sx={{ ...textStyles.body, fontWeight: 700, display: 'block', overflowWrap: 'anywhere' }}
         >
           {promotionTitle(promotion)}
@@ -123,6 +124,7 @@ export function PromotionCard({ promotion }: { promotion: JsonMap }) {
           <Box
             key={index}
             component="span"
+            data-promotion-line=""
             sx={{ ...textStyles.subtitle, display: 'block', mt: 0.25, overflowWrap: 'anywhere' }}
           >
             {line}
