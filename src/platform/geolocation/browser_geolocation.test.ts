@@ -116,7 +116,7 @@ describe('BrowserGeolocation permissions', () => {
 });
 
 describe('BrowserGeolocation.getCurrentPosition', () => {
-  it('asks for a recent high-accuracy fix and maps it', async () => {
+  it('asks for a fresh high-accuracy fix and maps it', async () => {
     const { value, geolocation } = host('granted');
     const fix = new BrowserGeolocation(value).getCurrentPosition({
       highAccuracy: true,
@@ -124,11 +124,32 @@ describe('BrowserGeolocation.getCurrentPosition', () => {
     });
     expect(geolocation.single[0].options).toEqual({
       enableHighAccuracy: true,
-      maximumAge: 5000,
+      maximumAge: 0,
       timeout: 5000,
     });
     geolocation.single[0].success(browserPosition(36.7538, 3.0588));
     expect(await fix).toEqual(fakePosition(36.7538, 3.0588, { accuracy: 12, timestamp: 1000 }));
+  });
+
+  it('answers a second request at once from a fix received moments ago, not after that', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { value, geolocation } = host('granted');
+      const service = new BrowserGeolocation(value);
+      const first = service.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      geolocation.single[0].success(browserPosition(36.7538, 3.0588));
+      await first;
+      vi.advanceTimersByTime(4_000);
+      await service.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      expect(geolocation.single).toHaveLength(1);
+      vi.advanceTimersByTime(1_000);
+      const later = service.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      expect(geolocation.single).toHaveLength(2);
+      geolocation.single[1].success(browserPosition(36.76, 3.06));
+      expect((await later).latitude).toBe(36.76);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
