@@ -114,7 +114,7 @@ type PreloadableScreen<P extends object> = ComponentType<P> & { preload(): Promi
  * has never rendered always suspends on its first render, even when its code
  * is already there, and React holds a revealed fallback for about 300 ms.
  */
-function preloadableScreen<P extends object>(
+export function preloadableScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): PreloadableScreen<P> {
   let loaded: ComponentType<P> | null = null;

@@ -64,9 +64,12 @@ describe('start-up', () => {
       http.get('https://api.velora.example/api/v1/mobile/profile', () =>
         HttpResponse.json({ data: { id: 1 } }),
       ),
+      http.get('https://api.velora.example/api/v1/mobile/promotions/', () =>
+        HttpResponse.json({ promotions: [] }),
+      ),
     );
     render(<VeloraApp />);
-    expect(await screen.findByText('HomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(window.location.pathname).toBe('/home');
   });
 });
