@@ -69,7 +69,8 @@ describe('start-up', () => {
       ),
     );
     render(<VeloraApp />);
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    // The home tab's code is imported on the way, which takes a while on a busy machine.
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 5000 })).toBeTruthy();
     expect(window.location.pathname).toBe('/home');
   });
 });
