@@ -132,6 +132,24 @@ describe('pharmacies', () => {
     const detail = await get(`/mobile/promotions/${String(ofOne[0].id)}`);
     expect(detail.products.length).toBeGreaterThan(0);
   });
+
+  it('seeds promotions for every rule of the home card: a percent, a badge alone, cents', async () => {
+    const response = await client.call('GET', '/mobile/promotions/');
+    const all: Row[] = response.json().promotions;
+    expect(all.every((promotion) => typeof promotion.badge === 'string')).toBe(true);
+    const badgeOnly = all.filter((promotion) => !('discount_percent' in promotion));
+    expect(badgeOnly.map((promotion) => promotion.title)).toEqual(['Bilan nutritionnel offert']);
+    expect(badgeOnly[0]).not.toHaveProperty('discount');
+    expect(badgeOnly[0]).not.toHaveProperty('original_price');
+    // Prices are reals on the wire; the one with cents is sent as it is.
+    expect(response.body).toContain('"price":1250.5,');
+    expect(response.body).toContain('"price":890.0,');
+    const nearest = (await get('/mobile/promotions/?latitude=36.7538&longitude=3.0588&radius=10.0'))
+      .promotions;
+    expect(nearest.slice(0, 5).map((promotion: Row) => promotion.title)).toEqual(
+      expect.arrayContaining(['Bilan nutritionnel offert', 'Spray nasal à l’eau de mer']),
+    );
+  });
 });
 
 describe('medications', () => {
