@@ -139,6 +139,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // Checkouts side by side run their browser tests on ports of their own.
+            api: { port: Number(process.env.VITEST_BROWSER_PORT) || 63315, strictPort: true },
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
             }),
