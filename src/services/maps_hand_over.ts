@@ -2,9 +2,9 @@
 // through the URL launcher. Coordinates are the parsed numbers, never the
 // record's raw text, so a stored value cannot add query keys.
 import { MapConfig } from '../config/map_config';
-import type { LatLng } from './routing_service';
+import { decimalText, type LatLng } from './routing_service';
 
-const point = (at: LatLng) => `${String(at.latitude)},${String(at.longitude)}`;
+const point = (at: LatLng) => `${decimalText(at.latitude)},${decimalText(at.longitude)}`;
 
 /**
  * Directions to `destination`, from `origin` when there is one. A
