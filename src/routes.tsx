@@ -133,6 +133,24 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  PharmacyListScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_list_screen').then((m) => m.PharmacyListScreen),
+  ),
+  PharmacyMapScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_map_screen').then((m) => m.PharmacyMapScreen),
+  ),
+  PharmacyDirectionsScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_directions_screen').then((m) => m.PharmacyDirectionsScreen),
+  ),
+  PharmacyDetailScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_detail_screen').then((m) => m.PharmacyDetailScreen),
+  ),
+  NearbyProductsScreen: lazyScreen(() =>
+    import('./screens/products/nearby_products_screen').then((m) => m.NearbyProductsScreen),
+  ),
+  ProductDetailScreen: lazyScreen(() =>
+    import('./screens/products/product_detail_screen').then((m) => m.ProductDetailScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */
