@@ -133,6 +133,9 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  DocumentShareScreen: lazyScreen(() =>
+    import('./screens/documents/document_share_screen').then((m) => m.DocumentShareScreen),
+  ),
   PharmacyListScreen: lazyScreen(() =>
     import('./screens/pharmacy/pharmacy_list_screen').then((m) => m.PharmacyListScreen),
   ),
