@@ -11,19 +11,29 @@ import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 // so that the app talks to its own origin over HTTPS.
 const backend = process.env.VELORA_BACKEND_URL ?? 'http://127.0.0.1:8787';
 // "/health" alone is the back end's probe; "/health/..." are pages of the app.
-const proxy = Object.fromEntries(
-  ['^/api/v1/', '^/health$', '^/uploads/', '^/ws'].map((pattern) => [
-    pattern,
-    {
-      target: backend,
-      changeOrigin: true,
-      ws: pattern === '^/ws',
-      // A page load of "/health" is the app's health-record page, not the probe.
-      bypass: (request: { headers: Record<string, string | string[] | undefined> }) =>
-        request.headers['sec-fetch-mode'] === 'navigate' ? '/index.html' : undefined,
-    },
-  ]),
-);
+const proxy = {
+  ...Object.fromEntries(
+    ['^/api/v1/', '^/health$', '^/uploads/', '^/ws'].map((pattern) => [
+      pattern,
+      {
+        target: backend,
+        changeOrigin: true,
+        ws: pattern === '^/ws',
+        // A page load of "/health" is the app's health-record page, not the probe.
+        bypass: (request: { headers: Record<string, string | string[] | undefined> }) =>
+          request.headers['sec-fetch-mode'] === 'navigate' ? '/index.html' : undefined,
+      },
+    ]),
+  ),
+  // The local stand-ins for the map tiles, the routing service and the maps website
+  // (whose pages open as navigations, so these are never the app's own pages).
+  ...Object.fromEntries(
+    ['^/tiles/', '^/route/', '^/maps/'].map((pattern) => [
+      pattern,
+      { target: backend, changeOrigin: true },
+    ]),
+  ),
+};
 
 /**
  * Browser tests only: "/__upload-echo" answers a POST with what it received,
@@ -87,6 +97,9 @@ export default defineConfig({
               /^\/health$/,
               /^\/ws/,
               /^\/__control/,
+              /^\/tiles\//,
+              /^\/route\//,
+              /^\/maps\//,
             ],
             globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
             importScripts: ['/notification-sw.js'],

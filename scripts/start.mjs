@@ -34,6 +34,10 @@ start('back end', ['--import', 'tsx', 'dev-backend/main.ts'], { PORT: String(BAC
 start('app server', ['node_modules/vite/bin/vite.js', '--port', String(APP_PORT), '--strictPort'], {
   VITE_API_HOST: 'localhost',
   VITE_API_PORT: String(APP_PORT),
+  // Map tiles, routes and the maps website come from the local back end too.
+  VITE_TILE_HOST: `localhost:${APP_PORT}/tiles`,
+  VITE_ROUTING_HOST: `localhost:${APP_PORT}`,
+  VITE_MAPS_HOST: `localhost:${APP_PORT}`,
   VELORA_BACKEND_URL: `http://127.0.0.1:${BACKEND_PORT}`,
 });
 
