@@ -47,6 +47,7 @@ import {
   shareCardDistanceKm,
   shareCardTitle,
 } from './document_share_values';
+import { tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
 const MISSING_IMAGE = 'Prescription image is missing';
@@ -109,7 +110,11 @@ function _PharmacyCard({
         mb: 1.25,
         borderRadius: '14px',
         cursor: id === null ? 'default' : 'pointer',
-        backgroundColor: isSelected ? alpha(TEAL, 0.06) : colors.surface,
+        backgroundColor: colors.surface,
+        // A faint teal over the card's own surface, light enough for the grey line under the title.
+        backgroundImage: isSelected
+          ? `linear-gradient(${alpha(TEAL, 0.04)}, ${alpha(TEAL, 0.04)})`
+          : undefined,
         border: isSelected ? `2px solid ${TEAL}` : '2px solid transparent',
       }}
     >
@@ -211,7 +216,7 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
   const look = usePhase2Theme();
-  const { colors, textStyles } = look;
+  const { brightness, colors, textStyles } = look;
   const _searchController = useOwnedTextController();
   const [_selectedPharmacyId, setSelectedPharmacyId] = useState<string | null>(null);
   const [_quickFilter, setQuickFilter] = useState<PharmacyQuickFilter | null>(null);
@@ -323,7 +328,12 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
     <Button
       startIcon={<MapIcon />}
       onClick={_openMapWithZone}
-      sx={{ alignSelf: 'center', textTransform: 'none', color: '#2D8A87', fontWeight: 600 }}
+      sx={{
+        alignSelf: 'center',
+        textTransform: 'none',
+        color: tealText(brightness === 'dark'),
+        fontWeight: 600,
+      }}
     >
       Voir sur la carte
     </Button>

@@ -46,6 +46,7 @@ import {
   _resolveOpenState,
   pharmacyIdOf,
 } from '../../widgets/pharmacy/pharmacy_card_rules';
+import { tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
@@ -75,7 +76,7 @@ interface ReviewDialogProps {
 }
 
 function ReviewDialog({ draft, onClose }: ReviewDialogProps) {
-  const { textStyles } = usePhase2Theme();
+  const { brightness, textStyles } = usePhase2Theme();
   const [rating, setRating] = useState(draft.rating);
   const [comment, setComment] = useState(draft.comment);
   return (
@@ -105,7 +106,10 @@ function ReviewDialog({ draft, onClose }: ReviewDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)} sx={{ textTransform: 'none', color: TEAL }}>
+        <Button
+          onClick={() => onClose(null)}
+          sx={{ textTransform: 'none', color: tealText(brightness === 'dark') }}
+        >
           Annuler
         </Button>
         <Button

@@ -14,9 +14,9 @@ import type { JsonMap } from '../../utils/json_value';
 import { weekdayKey } from '../../utils/pharmacy_utils';
 import { NetworkImage } from '../../widgets/network_image';
 import { _formatHours } from './pharmacy_detail_values';
+import { dangerText, tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
-const DANGER = '#EF4444';
 
 /** The picture behind the sheet: the pharmacy's photo over a gradient, darkened at the bottom. */
 export function PharmacyDetailHero({ imageUrl }: { imageUrl: string | null }) {
@@ -87,7 +87,7 @@ const WEEK: ReadonlyArray<[string, string]> = [
 
 /** The weekly hours, Monday first, today's row in teal; nothing without hours. */
 export function PharmacyHoursSection({ openingHours }: { openingHours: JsonMap | null }) {
-  const { colors, textStyles } = usePhase2Theme();
+  const { brightness, colors, textStyles } = usePhase2Theme();
   if (openingHours === null) return null;
   const today = weekdayKey(new Date());
   return (
@@ -147,7 +147,7 @@ export function PharmacyHoursSection({ openingHours }: { openingHours: JsonMap |
                   alignItems: 'center',
                   gap: 0.75,
                   ...textStyles.subtitle,
-                  color: isToday ? TEAL : colors.textSecondary,
+                  color: isToday ? tealText(brightness === 'dark') : colors.textSecondary,
                   fontWeight: isToday ? 700 : 400,
                 }}
               >
@@ -167,7 +167,11 @@ export function PharmacyHoursSection({ openingHours }: { openingHours: JsonMap |
                   flex: 1,
                   textAlign: 'end',
                   ...textStyles.subtitle,
-                  color: closed ? DANGER : isToday ? TEAL : colors.textPrimary,
+                  color: closed
+                    ? dangerText(brightness === 'dark')
+                    : isToday
+                      ? TEAL
+                      : colors.textPrimary,
                   fontWeight: isToday ? 700 : 400,
                 }}
               >

@@ -36,6 +36,7 @@ import {
   type MapPin,
   type MapPoint,
 } from './map/map_types';
+import { dangerText, successText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
 const DANGER = '#EF4444';
@@ -63,7 +64,8 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
   const location = useStore(LocationProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const { colors, textStyles } = usePhase2Theme();
+  const { brightness, colors, textStyles } = usePhase2Theme();
+  const dark = brightness === 'dark';
   const [state, setState] = useState<RouteState>({ loading: true, error: null, route: null });
   const [voice, setVoice] = useState(true);
   const [loadEnded, setLoadEnded] = useState(false);
@@ -246,7 +248,7 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
           <Box
             component="p"
             role="alert"
-            sx={{ m: 0, textAlign: 'center', ...textStyles.body, color: '#DC2626' }}
+            sx={{ m: 0, textAlign: 'center', ...textStyles.body, color: dangerText(dark) }}
           >
             {state.error}
           </Box>
@@ -266,7 +268,7 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
               <Box sx={{ ...textStyles.subtitle }}>
                 {`(${km === null ? '--' : km.toFixed(1)} km)`}
               </Box>
-              <Box sx={{ ...textStyles.label, color: '#15803D', mt: 0.5 }}>
+              <Box sx={{ ...textStyles.label, color: successText(dark), mt: 0.5 }}>
                 {`Arrivée prévue à ${arrivalTime(new Date(), minutes)}`}
               </Box>
             </Box>

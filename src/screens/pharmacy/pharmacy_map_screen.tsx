@@ -40,6 +40,7 @@ import {
   type MapPin,
   type MapPoint,
 } from './map/map_types';
+import { dangerText, successText, tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
 const GREEN = '#22C55E';
@@ -152,7 +153,8 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
   const zone = useReadStore(PharmacySearchZoneProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const { colors, textStyles } = usePhase2Theme();
+  const { brightness, colors, textStyles } = usePhase2Theme();
+  const dark = brightness === 'dark';
   const searchZone = useRef({ radiusKm, fetchAll });
   const [markers, setMarkers] = useState<MapPin[]>([]);
   const markersRef = useRef<MapPin[]>([]);
@@ -459,7 +461,7 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
                     ...textStyles.body,
                     fontSize: 14,
                     fontWeight: 700,
-                    color: popup.open ? '#15803D' : '#DC2626',
+                    color: popup.open ? successText(dark) : dangerText(dark),
                   }}
                 >
                   {popup.open ? 'Ouvert' : 'Fermé'}
@@ -467,7 +469,10 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
               </Box>
             </DialogContent>
             <DialogActions>
-              <Button onClick={() => setPopup(null)} sx={{ textTransform: 'none', color: TEAL }}>
+              <Button
+                onClick={() => setPopup(null)}
+                sx={{ textTransform: 'none', color: tealText(dark) }}
+              >
                 Fermer
               </Button>
               <Button
@@ -476,7 +481,7 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
                   setPopup(null);
                   router.go(pharmacyDetailPath(id));
                 }}
-                sx={{ textTransform: 'none', color: TEAL, fontWeight: 700 }}
+                sx={{ textTransform: 'none', color: tealText(dark), fontWeight: 700 }}
               >
                 Voir détails
               </Button>

@@ -18,12 +18,10 @@ import { jsonText, type JsonMap } from '../../utils/json_value';
 import { recordText } from '../../utils/record_values';
 import { NetworkImage } from '../../widgets/network_image';
 import { useControllerText, type TextController } from '../../widgets/phase2/text_controller';
+import { dangerText, successText, tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 import { _formatPrice, productAvailable, ratingText } from './pharmacy_detail_values';
 
 const TEAL = '#38ADA9';
-/** Red text that reads on both light and dark surfaces. */
-const DANGER_TEXT = '#DC2626';
-const GREEN_TEXT = '#15803D';
 
 export const PRODUCT_ROWS = 10;
 export const PROMOTION_ROWS = 6;
@@ -38,11 +36,15 @@ function Spinner({ label }: { label: string }) {
 }
 
 function Line({ children, danger = false }: { children: ReactNode; danger?: boolean }) {
-  const { textStyles } = usePhase2Theme();
+  const { brightness, textStyles } = usePhase2Theme();
   return (
     <Box
       component="p"
-      sx={{ m: 0, ...textStyles.subtitle, ...(danger ? { color: DANGER_TEXT } : {}) }}
+      sx={{
+        m: 0,
+        ...textStyles.subtitle,
+        ...(danger ? { color: dangerText(brightness === 'dark') } : {}),
+      }}
     >
       {children}
     </Box>
@@ -127,7 +129,8 @@ export function ProductSection({
   loading,
   error,
 }: ProductSectionProps) {
-  const { colors, textStyles } = usePhase2Theme();
+  const { brightness, colors, textStyles } = usePhase2Theme();
+  const dark = brightness === 'dark';
   const search = useControllerText(searchController);
   let content: ReactNode;
   if (loading || products === null) content = <Spinner label="Chargement des produits" />;
@@ -175,7 +178,7 @@ export function ProductSection({
                   sx={{
                     ...textStyles.label,
                     fontWeight: 600,
-                    color: available ? GREEN_TEXT : DANGER_TEXT,
+                    color: available ? successText(dark) : dangerText(dark),
                   }}
                 >
                   {available ? 'Disponible' : 'Rupture'}
@@ -221,7 +224,10 @@ export function ProductSection({
           label="En stock uniquement"
           slotProps={{ typography: { sx: { ...textStyles.subtitle, color: colors.textPrimary } } }}
         />
-        <Button onClick={onLoad} sx={{ textTransform: 'none', color: '#2D8A87', fontWeight: 600 }}>
+        <Button
+          onClick={onLoad}
+          sx={{ textTransform: 'none', color: tealText(dark), fontWeight: 600 }}
+        >
           Appliquer
         </Button>
       </Box>
@@ -246,7 +252,7 @@ function promotionImage(promotion: JsonMap): string | null {
 }
 
 export function PromotionSection({ promotions, loading, error, onOpen }: PromotionSectionProps) {
-  const { colors, textStyles } = usePhase2Theme();
+  const { brightness, colors, textStyles } = usePhase2Theme();
   if (loading) return <Spinner label="Chargement des promotions" />;
   if (error !== null) return <Line danger>{`Erreur promotions: ${error}`}</Line>;
   if (promotions.length === 0) return <Line>Aucune promotion active.</Line>;
@@ -301,7 +307,13 @@ export function PromotionSection({ promotions, loading, error, onOpen }: Promoti
               </Box>
               <Box sx={{ textAlign: 'end', flexShrink: 0 }} dir="ltr">
                 {discount !== null && (
-                  <Box sx={{ ...textStyles.label, fontWeight: 700, color: '#2D8A87' }}>
+                  <Box
+                    sx={{
+                      ...textStyles.label,
+                      fontWeight: 700,
+                      color: tealText(brightness === 'dark'),
+                    }}
+                  >
                     {`-${discount}%`}
                   </Box>
                 )}
@@ -330,7 +342,7 @@ export interface ReviewSectionProps {
 }
 
 export function ReviewSection({ reviews, loading, sending, onWrite }: ReviewSectionProps) {
-  const { colors, textStyles } = usePhase2Theme();
+  const { brightness, colors, textStyles } = usePhase2Theme();
   let list: ReactNode;
   if (loading) list = <Spinner label="Chargement des avis" />;
   else if (reviews.length === 0) list = <Line>Aucun avis pour le moment.</Line>;
@@ -374,7 +386,12 @@ export function ReviewSection({ reviews, loading, sending, onWrite }: ReviewSect
             <RateReview />
           )
         }
-        sx={{ alignSelf: 'flex-start', textTransform: 'none', color: '#2D8A87', fontWeight: 600 }}
+        sx={{
+          alignSelf: 'flex-start',
+          textTransform: 'none',
+          color: tealText(brightness === 'dark'),
+          fontWeight: 600,
+        }}
       >
         Laisser un avis
       </Button>

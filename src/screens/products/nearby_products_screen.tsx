@@ -33,6 +33,7 @@ import {
   formAndDosage,
   productPrice,
 } from './product_values';
+import { tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
 /** Products are asked for this many of the nearest pharmacies, this many each. */
@@ -88,8 +89,9 @@ export function NearbyProductsScreen() {
   const location = useReadStore(LocationProvider);
   const zone = useReadStore(PharmacySearchZoneProvider);
   const stillShown = useStillShown();
-  const { colors, textStyles } = usePhase2Theme();
+  const { brightness, colors, textStyles } = usePhase2Theme();
   const rtl = useTheme().direction === 'rtl';
+  const dark = brightness === 'dark';
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
   const [sections, setSections] = useState<_PharmacyProductSection[]>([]);
@@ -127,9 +129,11 @@ export function NearbyProductsScreen() {
     setFailure(null);
     try {
       await zone.initFuture;
-      // A fix is asked whenever there is none and the zone needs one.
+      // A fix is asked whenever there is none and the zone needs one. The
+      // permission request takes one itself: asking both would take two in a row.
       if (location.currentPosition === null && !zone.fetchAll) {
-        await location.getCurrentLocation();
+        if (location.hasLocationPermission) await location.getCurrentLocation();
+        else await location.requestPermission();
       }
       const fix = location.currentPosition;
       const position: Position | null = fix
@@ -325,7 +329,7 @@ export function NearbyProductsScreen() {
                             ...textStyles.body,
                             fontSize: 14,
                             fontWeight: 700,
-                            color: '#2D8A87',
+                            color: tealText(dark),
                           }}
                         >
                           {productPrice(product)}

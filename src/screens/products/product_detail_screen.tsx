@@ -29,10 +29,9 @@ import {
   productPrice,
   quantityOf,
 } from './product_values';
+import { dangerText, successText, tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
-const GREEN_TEXT = '#15803D';
-const RED_TEXT = '#DC2626';
 
 export interface InfoRowProps {
   label: string;
@@ -55,29 +54,46 @@ export function _InfoRow({
   last = false,
 }: InfoRowProps) {
   return (
-    <Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, px: 1.75, py: 1.5 }}>
-        <Box component="dt" sx={{ ...textStyles.subtitle }}>
-          {label}
-        </Box>
-        <Box
-          component="dd"
-          sx={{
-            m: 0,
-            ...textStyles.subtitle,
-            fontWeight: 600,
-            color: valueColor ?? colors.textPrimary,
-            textAlign: 'end',
-            overflowWrap: 'anywhere',
-            ...(monospace ? { fontFamily: 'monospace' } : {}),
-          }}
-        >
-          {value}
-        </Box>
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 2,
+        px: 1.75,
+        py: 1.5,
+        // The divider under every row but the last, inset on both sides.
+        ...(last
+          ? {}
+          : {
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                insetInline: 14,
+                bottom: 0,
+                height: '1px',
+                backgroundColor: alpha(colors.textSecondary, 0.1),
+              },
+            }),
+      }}
+    >
+      <Box component="dt" sx={{ ...textStyles.subtitle }}>
+        {label}
       </Box>
-      {!last && (
-        <Box sx={{ mx: 1.75, height: '1px', backgroundColor: alpha(colors.textSecondary, 0.1) }} />
-      )}
+      <Box
+        component="dd"
+        sx={{
+          m: 0,
+          ...textStyles.subtitle,
+          fontWeight: 600,
+          color: valueColor ?? colors.textPrimary,
+          textAlign: 'end',
+          overflowWrap: 'anywhere',
+          ...(monospace ? { fontFamily: 'monospace' } : {}),
+        }}
+      >
+        {value}
+      </Box>
     </Box>
   );
 }
@@ -146,12 +162,12 @@ export function ProductDetailScreen({
   if (barcode) row('Code-barres', barcode, { monospace: true });
   if (quantity !== null) {
     row('Stock', `${recordText(product, 'quantity')?.trim()} unité${quantity === 1 ? '' : 's'}`, {
-      valueColor: quantity > 0 ? GREEN_TEXT : RED_TEXT,
+      valueColor: quantity > 0 ? successText(dark) : dangerText(dark),
       last: true,
     });
   } else {
     row('Disponibilité', inStock ? 'Disponible' : 'Rupture de stock', {
-      valueColor: inStock ? GREEN_TEXT : RED_TEXT,
+      valueColor: inStock ? successText(dark) : dangerText(dark),
       last: true,
     });
   }
@@ -260,7 +276,7 @@ export function ProductDetailScreen({
           {subtitle !== null && <Box sx={{ ...textStyles.subtitle }}>{subtitle}</Box>}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }} dir="ltr">
-          <Box sx={{ fontSize: 28, fontWeight: 800, color: '#2D8A87' }}>
+          <Box sx={{ fontSize: 28, fontWeight: 800, color: tealText(dark) }}>
             {productPrice(product)}
           </Box>
           {hasOriginal && (
@@ -393,7 +409,7 @@ export function ProductDetailScreen({
                 flex: 1,
                 borderRadius: '14px',
                 textTransform: 'none',
-                color: '#2D8A87',
+                color: tealText(dark),
                 borderColor: TEAL,
               }}
             >
