@@ -282,8 +282,9 @@ test('detail: favourite, a review, and the product search', async ({ page, reque
   await page.getByRole('button', { name: 'Laisser un avis' }).click();
   const form = page.getByRole('dialog', { name: 'Laisser un avis' });
   await form.getByRole('slider', { name: 'Note' }).focus();
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowRight');
+  // Up raises the value in either writing direction (right lowers it in Arabic).
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
   await expect(form.getByText('Note: 4.2 / 5')).toBeVisible();
   await form.getByRole('textbox', { name: 'Commentaire (optionnel)' }).fill('Conseils très utiles');
   await accessible(page);

@@ -149,7 +149,7 @@ function _PharmacyCard({
             textOverflow: 'ellipsis',
           }}
         >
-          {title}
+          <bdi>{title}</bdi>
         </Box>
         {(distanceKm !== null || address !== '') && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, mt: 0.25 }}>
@@ -183,7 +183,7 @@ function _PharmacyCard({
                   textOverflow: 'ellipsis',
                 }}
               >
-                {address}
+                <bdi>{address}</bdi>
               </Box>
             )}
           </Box>
@@ -425,8 +425,10 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
           Localisation requise
         </Box>
         <Box component="p" sx={{ m: 0, ...textStyles.subtitle }}>
-          Activez la localisation pour trouver les pharmacies proches, ou ouvrez le filtre (icône
-          réglages) pour « Toutes les pharmacies ».
+          <bdi>
+            Activez la localisation pour trouver les pharmacies proches, ou ouvrez le filtre (icône
+            réglages) pour « Toutes les pharmacies ».
+          </bdi>
         </Box>
         <Button
           variant="contained"
@@ -480,12 +482,14 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
           }}
         />
         <Box component="p" aria-live="polite" sx={{ m: 0, ...textStyles.label }}>
-          {shareSummaryText(
-            pharmacies.length,
-            pharmacyStore.isLoading,
-            zone.fetchAll,
-            zone.radiusKm,
-          )}
+          <bdi>
+            {shareSummaryText(
+              pharmacies.length,
+              pharmacyStore.isLoading,
+              zone.fetchAll,
+              zone.radiusKm,
+            )}
+          </bdi>
         </Box>
       </Box>
       <Box

@@ -380,7 +380,6 @@ export function PharmacyDetailScreen({ id }: { id: string }) {
           insetInline: 16,
           display: 'flex',
           justifyContent: 'space-between',
-          zIndex: 1,
         }}
       >
         <Phase2GlassButton
@@ -417,7 +416,7 @@ export function PharmacyDetailScreen({ id }: { id: string }) {
                   overflowWrap: 'anywhere',
                 }}
               >
-                {title}
+                <bdi>{title}</bdi>
               </Box>
               <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 0.75 }}>
                 <LocationOn aria-hidden sx={{ fontSize: 18, color: colors.textSecondary }} />
@@ -431,7 +430,7 @@ export function PharmacyDetailScreen({ id }: { id: string }) {
                     overflow: 'hidden',
                   }}
                 >
-                  {detailAddressLine(pharmacy)}
+                  <bdi>{detailAddressLine(pharmacy)}</bdi>
                 </Box>
               </Box>
             </Box>
@@ -482,7 +481,7 @@ export function PharmacyDetailScreen({ id }: { id: string }) {
                 component="p"
                 sx={{ m: 0, ...textStyles.subtitle, color: colors.textPrimary, lineHeight: 1.6 }}
               >
-                {recordText(pharmacy, 'description') ?? ''}
+                <bdi>{recordText(pharmacy, 'description') ?? ''}</bdi>
               </Box>
             </Box>
           )}

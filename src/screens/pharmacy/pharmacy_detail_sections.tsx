@@ -276,9 +276,12 @@ export function PharmacyServicesGrid({ services }: { services: ReadonlyArray<{ n
             </Box>
             <Box
               component="span"
+              lang="fr"
+              dir="auto"
               sx={{
                 ...textStyles.label,
                 color: textStyles.body.color,
+                hyphens: 'auto',
                 textAlign: 'center',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,

@@ -263,10 +263,10 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
             <Box>
               <Box sx={{ ...textStyles.headline }}>
-                {`${minutes === null ? '--' : Math.round(minutes)} min`}
+                <bdi>{`${minutes === null ? '--' : Math.round(minutes)} min`}</bdi>
               </Box>
               <Box sx={{ ...textStyles.subtitle }}>
-                {`(${km === null ? '--' : km.toFixed(1)} km)`}
+                <bdi>{`(${km === null ? '--' : km.toFixed(1)} km)`}</bdi>
               </Box>
               <Box sx={{ ...textStyles.label, color: successText(dark), mt: 0.5 }}>
                 {`Arrivée prévue à ${arrivalTime(new Date(), minutes)}`}
@@ -275,7 +275,7 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
             <Box sx={{ textAlign: 'end', minWidth: 0 }}>
               <Box sx={{ ...textStyles.label }}>Destination</Box>
               <Box sx={{ ...textStyles.body, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                {_pharmacyDisplayName(pharmacy)}
+                <bdi>{_pharmacyDisplayName(pharmacy)}</bdi>
               </Box>
             </Box>
           </Box>

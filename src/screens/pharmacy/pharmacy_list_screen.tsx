@@ -317,12 +317,14 @@ export function PharmacyListScreen() {
         />
         <PharmacyFilterChips selected={_selectedFilter} onSelected={onChipSelected} />
         <Box component="p" aria-live="polite" sx={{ m: 0, ...textStyles.label }}>
-          {pharmacyCounterText(
-            pharmacies.length,
-            pharmacyStore.isLoading,
-            zone.fetchAll,
-            zone.radiusKm,
-          )}
+          <bdi>
+            {pharmacyCounterText(
+              pharmacies.length,
+              pharmacyStore.isLoading,
+              zone.fetchAll,
+              zone.radiusKm,
+            )}
+          </bdi>
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

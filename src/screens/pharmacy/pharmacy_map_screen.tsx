@@ -342,7 +342,7 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
               component="span"
               sx={{ ...textStyles.body, fontSize: 14, fontWeight: 600, flex: 1 }}
             >
-              {`${count} pharmacie(s) trouvée(s)`}
+              <bdi>{`${count} pharmacie(s) trouvée(s)`}</bdi>
             </Box>
             <LegendChip color={GREEN} label="Ouvert" />
             <LegendChip color={RED} label="Fermé" />
@@ -441,7 +441,7 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
                     sx={{ fontSize: 16, color: colors.textSecondary, mt: 0.25 }}
                   />
                   <Box component="span" sx={{ ...textStyles.subtitle }}>
-                    {popup.address}
+                    <bdi>{popup.address}</bdi>
                   </Box>
                 </Box>
               )}

@@ -46,7 +46,7 @@ function Line({ children, danger = false }: { children: ReactNode; danger?: bool
         ...(danger ? { color: dangerText(brightness === 'dark') } : {}),
       }}
     >
-      {children}
+      <bdi>{children}</bdi>
     </Box>
   );
 }
@@ -164,7 +164,7 @@ export function ProductSection({
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  {recordText(product, 'name') ?? 'Produit'}
+                  <bdi>{recordText(product, 'name') ?? 'Produit'}</bdi>
                 </Box>
                 <Box sx={{ ...textStyles.caption, fontSize: 11 }}>
                   {`Stock: ${recordText(product, 'quantity') ?? '0'}`}
@@ -285,7 +285,7 @@ export function PromotionSection({ promotions, loading, error, onOpen }: Promoti
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  {recordText(promotion, 'title') ?? 'Promotion'}
+                  <bdi>{recordText(promotion, 'title') ?? 'Promotion'}</bdi>
                 </Box>
                 {productName !== null && productName !== '' && (
                   <Box sx={{ ...textStyles.caption, fontSize: 11 }}>{productName}</Box>
@@ -364,7 +364,7 @@ export function ReviewSection({ reviews, loading, sending, onWrite }: ReviewSect
               </Box>
               {comment !== null && comment !== '' && (
                 <Box component="p" sx={{ m: 0, ...textStyles.subtitle, color: colors.textPrimary }}>
-                  {comment}
+                  <bdi>{comment}</bdi>
                 </Box>
               )}
             </Box>

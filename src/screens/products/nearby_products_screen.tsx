@@ -199,7 +199,7 @@ export function NearbyProductsScreen() {
       return pullable(
         <>
           <Box component="p" role="alert" sx={{ m: 0, ...textStyles.subtitle }}>
-            {failure}
+            <bdi>{failure}</bdi>
           </Box>
           <Button
             variant="contained"
@@ -216,9 +216,11 @@ export function NearbyProductsScreen() {
         <>
           <Inventory2 aria-hidden sx={{ fontSize: 48, color: colors.textSecondary }} />
           <Box component="p" sx={{ m: 0, ...textStyles.subtitle }}>
-            {sections.length > 0
-              ? 'Aucun produit ne correspond à votre recherche.'
-              : 'Aucun produit local trouvé près de vous pour le moment. Vérifiez la localisation ou élargissez votre recherche depuis la carte des pharmacies.'}
+            <bdi>
+              {sections.length > 0
+                ? 'Aucun produit ne correspond à votre recherche.'
+                : 'Aucun produit local trouvé près de vous pour le moment. Vérifiez la localisation ou élargissez votre recherche depuis la carte des pharmacies.'}
+            </bdi>
           </Box>
         </>,
       );
@@ -252,7 +254,7 @@ export function NearbyProductsScreen() {
                 <LocalPharmacy aria-hidden sx={{ fontSize: 22, color: TEAL }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box component="h2" sx={{ m: 0, ...textStyles.heading, fontSize: 15 }}>
-                    {_pharmacyName(section.pharmacy)}
+                    <bdi>{_pharmacyName(section.pharmacy)}</bdi>
                   </Box>
                   {section.distance !== null && (
                     <Box sx={{ ...textStyles.label, fontWeight: 400 }} dir="ltr">
@@ -316,7 +318,7 @@ export function NearbyProductsScreen() {
                         />
                         <Box sx={{ flex: 1, minWidth: 0 }}>
                           <Box sx={{ ...textStyles.body, fontSize: 14, fontWeight: 600 }}>
-                            {recordText(product, 'name') ?? 'Produit'}
+                            <bdi>{recordText(product, 'name') ?? 'Produit'}</bdi>
                           </Box>
                           {subtitle !== null && (
                             <Box sx={{ ...textStyles.caption, fontSize: 11 }}>{subtitle}</Box>
@@ -368,8 +370,10 @@ export function NearbyProductsScreen() {
       <Phase2AppBar title="Produits locaux" fallbackRoute="/home" />
       <Box sx={{ px: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box component="p" sx={{ m: 0, ...textStyles.subtitle }}>
-          Parapharmacie et articles proposés par les pharmacies près de vous (du plus proche au plus
-          éloigné).
+          <bdi>
+            Parapharmacie et articles proposés par les pharmacies près de vous (du plus proche au
+            plus éloigné).
+          </bdi>
         </Box>
         <Box
           sx={{

@@ -92,7 +92,7 @@ export function _InfoRow({
           ...(monospace ? { fontFamily: 'monospace' } : {}),
         }}
       >
-        {value}
+        <bdi>{value}</bdi>
       </Box>
     </Box>
   );
@@ -271,7 +271,7 @@ export function ProductDetailScreen({
         </Box>
         <Box>
           <Box component="h2" sx={{ m: 0, ...textStyles.title, fontSize: 22 }}>
-            {name}
+            <bdi>{name}</bdi>
           </Box>
           {subtitle !== null && <Box sx={{ ...textStyles.subtitle }}>{subtitle}</Box>}
         </Box>
@@ -301,7 +301,7 @@ export function ProductDetailScreen({
                 lineHeight: 1.55,
               }}
             >
-              {description}
+              <bdi>{description}</bdi>
             </Box>
           </Box>
         )}
@@ -342,7 +342,9 @@ export function ProductDetailScreen({
               <LocalPharmacy aria-hidden sx={{ color: TEAL }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ ...textStyles.body, fontSize: 15, fontWeight: 600 }}>{pharmacyName}</Box>
+              <Box sx={{ ...textStyles.body, fontSize: 15, fontWeight: 600 }}>
+                <bdi>{pharmacyName}</bdi>
+              </Box>
               {address !== null && address !== '' && (
                 <Box
                   sx={{
@@ -353,7 +355,7 @@ export function ProductDetailScreen({
                     textOverflow: 'ellipsis',
                   }}
                 >
-                  {address}
+                  <bdi>{address}</bdi>
                 </Box>
               )}
             </Box>
@@ -395,7 +397,10 @@ export function ProductDetailScreen({
           >
             <InfoOutlined aria-hidden sx={{ color: '#FF9800', fontSize: 20 }} />
             <Box component="span" sx={{ fontSize: 12, color: dark ? '#FDBA74' : '#9A3412' }}>
-              Ce produit est en rupture de stock, mais vous pouvez tout de même envoyer une demande.
+              <bdi>
+                Ce produit est en rupture de stock, mais vous pouvez tout de même envoyer une
+                demande.
+              </bdi>
             </Box>
           </Box>
         )}
