@@ -18,6 +18,7 @@ const camera: string[] = [];
 const text = (point: MapPoint) => `${point.latitude},${point.longitude}`;
 
 vi.mock('./map/lazy_map_view', () => ({
+  preloadMapView: () => Promise.resolve(),
   PharmacyMapView(props: PharmacyMapViewProps) {
     const { onReady } = props;
     useEffect(() => {

@@ -29,7 +29,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
 import { arrivalTime, readDrivingRoute, type DrivingRoute } from './directions_route';
-import { PharmacyMapView } from './map/lazy_map_view';
+import { PharmacyMapView, preloadMapView } from './map/lazy_map_view';
 import {
   DEFAULT_MAP_CENTER,
   type MapController,
@@ -160,6 +160,9 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
   }, []);
 
   useEffect(() => {
+    preloadMapView().catch((error: unknown) =>
+      DevLogger.log(`Map code failed to load: ${String(error)}`),
+    );
     void (async () => {
       let record: JsonMap;
       try {

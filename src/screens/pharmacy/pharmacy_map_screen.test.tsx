@@ -20,6 +20,7 @@ let pendingReady: (() => void) | null = null;
 const text = (point: MapPoint) => `${point.latitude},${point.longitude}`;
 
 vi.mock('./map/lazy_map_view', () => ({
+  preloadMapView: () => Promise.resolve(),
   PharmacyMapView(props: PharmacyMapViewProps) {
     const { onReady } = props;
     useEffect(() => {

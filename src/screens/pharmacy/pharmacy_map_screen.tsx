@@ -32,7 +32,7 @@ import { pharmacyDetailPath } from '../../widgets/pharmacy/pharmacy_paths';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
-import { PharmacyMapView } from './map/lazy_map_view';
+import { PharmacyMapView, preloadMapView } from './map/lazy_map_view';
 import {
   clampZoom,
   DEFAULT_MAP_CENTER,
@@ -295,6 +295,9 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
   }, []);
 
   useEffect(() => {
+    preloadMapView().catch((error: unknown) =>
+      DevLogger.log(`Map code failed to load: ${String(error)}`),
+    );
     void (async () => {
       await zone.initFuture;
       if (!stillShown.current) return;

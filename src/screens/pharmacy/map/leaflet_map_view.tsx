@@ -36,12 +36,14 @@ function Camera({ onReady }: { onReady: PharmacyMapViewProps['onReady'] }) {
   const map = useMap();
   useEffect(() => {
     const controller: MapController = {
+      // The camera jumps, as the map screens ask: an animated move would delay the
+      // fitted picture by a quarter of a second.
       move(center, zoom) {
-        map.setView([center.latitude, center.longitude], zoom);
+        map.setView([center.latitude, center.longitude], zoom, { animate: false });
       },
       fitBounds(points, padding) {
         const bounds = L.latLngBounds(points.map((point) => [point.latitude, point.longitude]));
-        map.fitBounds(bounds, { padding: [padding, padding] });
+        map.fitBounds(bounds, { padding: [padding, padding], animate: false });
       },
     };
     onReady(controller);

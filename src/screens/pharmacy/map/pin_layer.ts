@@ -58,10 +58,23 @@ function spriteOf(kind: PinKind): HTMLCanvasElement {
 interface PinCanvasInternals {
   _drawing: boolean;
   _ctx: CanvasRenderingContext2D;
+  _layers: Record<string, unknown>;
 }
+
+/** The User Timing mark of each redraw of the pins, with their number and the zoom. */
+export const PINS_DRAWN_MARK = 'velora-map-pins-drawn';
 
 /** The canvas renderer, taught to draw pins. */
 const PinCanvas = L.Canvas.extend({
+  _draw(this: PinCanvasInternals & { _map?: L.Map }) {
+    (L.Canvas.prototype as unknown as { _draw(this: unknown): void })._draw.call(this);
+    // Measured by the map benchmark, and visible in any performance trace. Only the
+    // latest mark is kept, so that a long session does not pile them up.
+    performance.clearMarks(PINS_DRAWN_MARK);
+    performance.mark(PINS_DRAWN_MARK, {
+      detail: { pins: Object.keys(this._layers).length, zoom: this._map?.getZoom() ?? null },
+    });
+  },
   _updatePin(this: PinCanvasInternals, layer: PinMarkerInternals) {
     if (!this._drawing) return;
     const { x, y } = layer._point;
