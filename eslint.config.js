@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/eslint_layers.mjs';
 
 export default tseslint.config(
   {
@@ -29,6 +30,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // Imports point down the layers of src/ (see scripts/eslint_layers.mjs); tests are exempt.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { velora: layers },
+    rules: { 'velora/imports-point-down': 'error' },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -1,11 +1,28 @@
 import { defineConfig, devices } from '@playwright/test';
 import type { Look } from './e2e/support';
+import { FAKE_CAMERA } from './e2e/fake_camera_setup';
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_WORKERS } from './scripts/e2e_settings.mjs';
 
 const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 
 const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
+// The scanner files run in a project of their own: Chromium's fake camera shows the page
+// photo that e2e/fake_camera_setup.ts writes before any browser starts, and the camera is
+// allowed.
+const SCANNER_FILES = /scanner.*\.e2e\.ts$/;
+const withCamera = {
+  ...phone,
+  permissions: ['geolocation', 'camera'],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs(),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${FAKE_CAMERA.y4m}`,
+    ],
+  },
+};
 const LOOKS: Look[] = [
   { language: 'fr', dark: false },
   { language: 'fr', dark: true },
@@ -24,6 +41,7 @@ export default defineConfig<{ look: Look | null }>({
   retries: 0,
   timeout: 30_000,
   outputDir: 'test-results',
+  globalSetup: './e2e/fake_camera_setup.ts',
   use: {
     baseURL: `https://localhost:${E2E_APP_PORT}`,
     ignoreHTTPSErrors: true,
@@ -42,14 +60,22 @@ export default defineConfig<{ look: Look | null }>({
   projects: process.env.VELORA_LOOKS
     ? LOOKS.map((look) => ({
         name: `look-${look.language}-${look.dark ? 'dark' : 'light'}`,
-        use: { ...phone, look },
+        use: { ...withCamera, look },
       }))
-    : [{ name: 'chromium', use: phone }],
+    : [
+        { name: 'chromium', use: phone, testIgnore: SCANNER_FILES },
+        { name: 'scanner', use: withCamera, testMatch: SCANNER_FILES },
+      ],
   webServer: [
     {
       command: 'node --import tsx dev-backend/main.ts',
       url: `${backendUrl}/health`,
-      env: { PORT: String(E2E_BACKEND_PORT), VELORA_BACKEND_SLOTS: String(E2E_WORKERS) },
+      // Requests are answered only when a test says so, whatever the shell exports.
+      env: {
+        PORT: String(E2E_BACKEND_PORT),
+        VELORA_BACKEND_SLOTS: String(E2E_WORKERS),
+        VELORA_AUTO_PROGRESS_MS: '',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,39 +1,97 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { createLogger, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
+import { appProxy, appServerGuard, quietProxyLogger } from './scripts/app_server.mjs';
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
+import {
+  DEFAULT_API_PORT,
+  DEFAULT_PRODUCTION_HOST,
+  DOCUMENT_IMAGES_CACHE,
+} from './src/config/api_defaults.ts';
+import { DEFAULT_ROUTING_HOST, DEFAULT_TILE_HOST } from './src/config/map_defaults.ts';
 
 // Where the local back end listens; the app server proxies the API paths to it
 // so that the app talks to its own origin over HTTPS.
 const backend = process.env.VELORA_BACKEND_URL ?? 'http://127.0.0.1:8787';
-// "/health" alone is the back end's probe; "/health/..." are pages of the app.
-const proxy = {
-  ...Object.fromEntries(
-    ['^/api/v1/', '^/health$', '^/uploads/', '^/ws'].map((pattern) => [
-      pattern,
-      {
-        target: backend,
-        changeOrigin: true,
-        ws: pattern === '^/ws',
-        // A page load of "/health" is the app's health-record page, not the probe.
-        bypass: (request: { headers: Record<string, string | string[] | undefined> }) =>
-          request.headers['sec-fetch-mode'] === 'navigate' ? '/index.html' : undefined,
+const proxy = appProxy(backend);
+
+/** The API's HTTPS and WSS origins, as src/config/api_config.ts builds them from the same settings. */
+function apiOrigins(env: Record<string, string>): string[] {
+  const host = env.VITE_API_HOST || env.VITE_PRODUCTION_HOST || DEFAULT_PRODUCTION_HOST;
+  const port = env.VITE_API_PORT || DEFAULT_API_PORT;
+  const implicit = port === '443' || port === DEFAULT_API_PORT;
+  const socketPort = /^[+-]?\d+$/.test(port.trim()) ? parseInt(port, 10) : 8000;
+  // Inside the Android emulator the app reaches a localhost API at 10.0.2.2.
+  const hosts = host === 'localhost' || host === '127.0.0.1' ? [host, '10.0.2.2'] : [host];
+  return hosts.flatMap((name) => [
+    implicit ? `https://${name}` : `https://${name}:${port}`,
+    implicit ? `wss://${name}` : `wss://${name}:${socketPort}`,
+  ]);
+}
+
+/** The HTTPS origin of a map service, as src/config/map_config.ts builds it from the same setting. */
+function mapServiceOrigin(
+  env: Record<string, string>,
+  setting: 'VITE_TILE_HOST' | 'VITE_ROUTING_HOST',
+): string {
+  const fallback = setting === 'VITE_TILE_HOST' ? DEFAULT_TILE_HOST : DEFAULT_ROUTING_HOST;
+  // A host may carry a path ("localhost:5173/tiles"); the policy names the origin.
+  return `https://${(env[setting]?.trim() || fallback).split('/')[0]}`;
+}
+
+/**
+ * The Content Security Policy of the built page, from the build settings. This is
+ * the one place to let in an outside service: its origin goes into the directive
+ * that loads from it (a routing service's into connect-src, say). Styles are
+ * inline because emotion writes them at run time; a nonce would have to change
+ * with every answer, which a static page cannot do. Scripts are never inline
+ * unless hashed, and never evaluated.
+ */
+function contentSecurityPolicy(env: Record<string, string>): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'https:', 'data:', 'blob:', mapServiceOrigin(env, 'VITE_TILE_HOST')],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...apiOrigins(env), mapServiceOrigin(env, 'VITE_ROUTING_HOST')],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+/** Writes the policy into the built index.html, with the hash of each inline script. */
+function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
+  return {
+    name: 'velora-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = contentSecurityPolicy(env);
+        for (const [, body] of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+          const hash = createHash('sha256').update(body).digest('base64');
+          policy['script-src'].push(`'sha256-${hash}'`);
+        }
+        const content = Object.entries(policy)
+          .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+          .join('; ');
+        return html.replace(
+          /<meta charset="UTF-8" \/>/,
+          `$&\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+        );
       },
-    ]),
-  ),
-  // The local stand-ins for the map tiles, the routing service and the maps website
-  // (whose pages open as navigations, so these are never the app's own pages).
-  ...Object.fromEntries(
-    ['^/tiles/', '^/route/', '^/maps/'].map((pattern) => [
-      pattern,
-      { target: backend, changeOrigin: true },
-    ]),
-  ),
-};
+    },
+  };
+}
 
 /**
  * Browser tests only: "/__upload-echo" answers a POST with what it received,
@@ -65,17 +123,22 @@ function uploadEcho(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  customLogger: quietProxyLogger(createLogger()),
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
   plugins: process.env.VITEST
     ? [react()]
     : [
         react(),
+        appServerGuard(),
+        contentSecurityPolicyMeta({ ...loadEnv(mode, process.cwd(), 'VITE_') }),
         basicSsl({ name: 'velora-dev', certDir: '.dev-certs' }),
         VitePWA({
           registerType: 'autoUpdate',
           injectRegister: false,
           strategies: 'generateSW',
+          // The icons are in the precache list already, through globPatterns.
+          includeManifestIcons: false,
           manifest: {
             name: 'Velora',
             short_name: 'Velora',
@@ -90,17 +153,12 @@ export default defineConfig({
             ],
           },
           workbox: {
+            // Every page load, whatever its path, is the app's: "/health" is also the
+            // back end's probe, but the probe is a fetch, which this never answers.
             navigateFallback: '/index.html',
-            navigateFallbackDenylist: [
-              /^\/api\//,
-              /^\/uploads\//,
-              /^\/health$/,
-              /^\/ws/,
-              /^\/__control/,
-              /^\/tiles\//,
-              /^\/route\//,
-              /^\/maps\//,
-            ],
+            // The local stand-ins for the map services are no pages of the app: the maps
+            // website's pages open in a tab of their own.
+            navigateFallbackDenylist: [/^\/tiles\//, /^\/route\//, /^\/maps\//],
             globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
             importScripts: ['/notification-sw.js'],
             runtimeCaching: [
@@ -108,7 +166,7 @@ export default defineConfig({
                 urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
                 handler: 'CacheFirst',
                 options: {
-                  cacheName: 'document-images',
+                  cacheName: DOCUMENT_IMAGES_CACHE,
                   expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
                   cacheableResponse: { statuses: [200] },
                 },
@@ -133,6 +191,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A screen test types and taps through MUI in jsdom: seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {
@@ -141,6 +201,14 @@ export default defineConfig({
           name: 'backend',
           environment: 'node',
           include: ['dev-backend/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
         },
       },
       {
@@ -163,4 +231,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

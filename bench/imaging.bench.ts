@@ -1,8 +1,10 @@
 // Imaging benchmark: builds the real imaging service and worker with Vite,
 // serves them on a loopback port and drives them in headless Chromium, on
 // synthetic page photos of 2 MP and 12 MP drawn in the browser. Prints the
-// median and maximum of each stage at 1x and 4x CPU, and the longest
-// main-thread task while the whole pipeline runs.
+// median and maximum of each stage at 1x and 4x CPU, the longest
+// main-thread task while the whole pipeline runs, and our kernels side by
+// side with OpenCV.js doing the same composite work in one worker, with the
+// ratio per stage.
 //
 //   node --import tsx bench/imaging.bench.ts
 import { createReadStream } from 'node:fs';
@@ -13,8 +15,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import { SIDE_BY_SIDE_STAGES, SIDES, type Side } from './imaging_side_by_side';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -37,12 +40,15 @@ const STAGES = [
   'png encode',
   'pipeline',
 ] as const;
+/** Measured runs per side and stage in the side-by-side, after one warm-up round. */
+const SIDE_RUNS = 9;
 
 // The page: the real service and worker, fixtures drawn on a canvas, and
 // one function per stage that times complete jobs through the worker.
-const entrySource = (servicePath: string, filesPath: string) => `
+const entrySource = (servicePath: string, filesPath: string, sideWorkerPath: string) => `
 import { ImagingService } from ${JSON.stringify(servicePath)};
 import { BrowserFiles } from ${JSON.stringify(filesPath)};
+import SideBySideWorker from ${JSON.stringify(`${sideWorkerPath}?worker`)};
 
 const files = new BrowserFiles();
 const service = new ImagingService({ files: () => files });
@@ -215,6 +221,37 @@ window.bench = {
     return { observed, longTask: longest, probeGap };
   },
 };
+// The side-by-side worker answers one request at a time, in order.
+const side = new SideBySideWorker();
+const answers = [];
+side.onmessage = (event) => answers.shift()(event.data);
+function ask(request, transfer = []) {
+  return new Promise((resolve, reject) => {
+    // A stage that never answers fails the benchmark instead of hanging it.
+    const timer = setTimeout(() => reject(new Error('no answer from the side-by-side worker')), 120000);
+    answers.push((answer) => {
+      clearTimeout(timer);
+      if (answer.ok) resolve(answer);
+      else reject(new Error(answer.error));
+    });
+    side.postMessage(request, transfer);
+  });
+}
+
+window.sideBySide = {
+  async prepare(width, height) {
+    const f = await fixture(width, height);
+    const data = f.data.slice();
+    const answer = await ask({ kind: 'fixture', width, height, corners: f.corners, data }, [data.buffer]);
+    return answer.bandWorkers;
+  },
+  // One round: each side in the order given, one after the other.
+  async round(stage, width, height, order) {
+    const times = {};
+    for (const s of order) times[s] = (await ask({ kind: 'run', stage, side: s, width, height })).ms;
+    return times;
+  },
+};
 window.benchReady = true;
 `;
 
@@ -279,12 +316,20 @@ async function main(): Promise<void> {
       entrySource(
         join(repo, 'src/services/imaging_service.ts'),
         join(repo, 'src/platform/files/browser_files.ts'),
+        join(repo, 'bench/imaging_opencv_worker.ts'),
       ),
     );
+    // OpenCV.js mentions Node's modules in branches a browser never takes.
+    const logger = createLogger('warn');
+    const warn = logger.warn.bind(logger);
+    logger.warn = (message, options) => {
+      if (!message.includes('externalized for browser compatibility')) warn(message, options);
+    };
     await build({
       configFile: false,
       root: work,
       logLevel: 'warn',
+      customLogger: logger,
       worker: { format: 'es' },
       build: { outDir: dist, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
     });
@@ -323,6 +368,38 @@ async function main(): Promise<void> {
       tasks.set(rate, (await page.evaluate(`window.bench.pipelineTasks(4000, 3000, 3)`)) as Tasks);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // Side by side with OpenCV.js, at 1x. Runs are interleaved twice over:
+    // within a round the sides take turns, in an order that rotates from run
+    // to run, and each run goes once through every stage and size, so that a
+    // burst of load from elsewhere on the machine is spread over all of them
+    // instead of falling on one stage.
+    const sideTimes = new Map<string, number[]>();
+    let bandWorkers = 0;
+    for (const { width, height } of SIZES) {
+      bandWorkers = (await page.evaluate(
+        `window.sideBySide.prepare(${width}, ${height})`,
+      )) as number;
+    }
+    const sideStages = SIDE_BY_SIDE_STAGES.filter((stage) => !only || only.includes(stage));
+    const sideCases = sideStages.flatMap((stage) => SIZES.map((size) => ({ stage, ...size })));
+    const round = (stage: string, width: number, height: number, order: readonly Side[]) =>
+      page.evaluate(
+        `window.sideBySide.round(${JSON.stringify(stage)}, ${width}, ${height}, ${JSON.stringify(order)})`,
+      ) as Promise<Record<Side, number>>;
+    // One unmeasured round of each first, so that every measured run is warm.
+    for (const { stage, width, height } of sideCases) await round(stage, width, height, SIDES);
+    for (let run = 0; run < SIDE_RUNS; run++) {
+      const order = SIDES.map((_, i) => SIDES[(i + run) % SIDES.length]);
+      for (const { stage, label, width, height } of sideCases) {
+        const times = await round(stage, width, height, order);
+        for (const s of SIDES) {
+          const key = `${stage}|${label}|${s}`;
+          sideTimes.set(key, [...(sideTimes.get(key) ?? []), times[s]]);
+        }
+      }
+      process.stderr.write(`  side by side: run ${run + 1} of ${SIDE_RUNS} done\n`);
+    }
 
     const columns = RATES.flatMap((rate) => SIZES.map((size) => ({ rate, size })));
     const head = ['stage (ms, median / max)', ...columns.map((c) => `${c.size.label} ${c.rate}x`)];
@@ -368,6 +445,55 @@ async function main(): Promise<void> {
     console.log(
       `target no main-thread task over 50 ms: ${longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none'}, ${verdict(observed && longTask <= 50)}`,
     );
+    if (sideStages.length > 0) {
+      const ratio = (stage: string, label: string) =>
+        median(sideTimes.get(`${stage}|${label}|ours`)!) /
+        median(sideTimes.get(`${stage}|${label}|OpenCV.js`)!);
+      const sideHead = [
+        'stage',
+        ...SIZES.flatMap((size) => [
+          `${size.label} ours / OpenCV.js (ms)`,
+          'ratio',
+          'ours, one thread (ms)',
+        ]),
+      ];
+      const sideRows = sideStages.map((stage) => [
+        stage,
+        ...SIZES.flatMap(({ label }) => {
+          const m = (s: Side) => median(sideTimes.get(`${stage}|${label}|${s}`)!).toFixed(0);
+          return [
+            `${m('ours')} / ${m('OpenCV.js')}`,
+            ratio(stage, label).toFixed(2),
+            m('ours, one thread'),
+          ];
+        }),
+      ]);
+      const sideWidths = sideHead.map((h, i) =>
+        Math.max(h.length, ...sideRows.map((r) => r[i].length)),
+      );
+      const sideFormat = (row: string[]) => row.map((v, i) => v.padEnd(sideWidths[i])).join('  ');
+      console.log('');
+      console.log(
+        `Side by side with OpenCV.js 4.5.2 (WebAssembly) doing the same composite work, in one worker, at 1x;`,
+      );
+      console.log(
+        `ours as the imaging worker runs it, on ${bandWorkers} band workers (the warp job on one thread);`,
+      );
+      console.log(`medians of ${SIDE_RUNS} interleaved runs per side`);
+      console.log(sideFormat(sideHead));
+      console.log(sideWidths.map((w) => '-'.repeat(w)).join('  '));
+      for (const row of sideRows) console.log(sideFormat(row));
+      console.log('');
+      for (const stage of sideStages) {
+        for (const { label } of SIZES) {
+          const limit = stage === 'warp' ? 0.8 : label === '12 MP' ? 0.8 : 1.0;
+          const r = ratio(stage, label);
+          console.log(
+            `target ${stage} ${label} ≤ ${limit.toFixed(1)}× OpenCV.js: ${r.toFixed(2)}×, ${verdict(r <= limit)}`,
+          );
+        }
+      }
+    }
     console.log(`(benchmark took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await browser.close();

@@ -117,14 +117,21 @@ describe('bad input never crashes a route', () => {
 
 describe('bad input answers', () => {
   it.each<[string, Method, string, unknown, number, string[]]>([
-    ['missing fields', 'POST', '/mobile/auth/login', {}, 422, ['Field required', 'Field required']],
+    [
+      'missing fields',
+      'POST',
+      '/mobile/auth/login',
+      {},
+      422,
+      ['Champ obligatoire', 'Champ obligatoire'],
+    ],
     [
       'wrong types',
       'POST',
       '/mobile/health/allergies',
       { name: 12, severity: 'deadly' },
       422,
-      ['Input should be a valid string', "Input should be 'mild', 'moderate' or 'severe'"],
+      ['La valeur doit être un texte', "La valeur doit être 'mild', 'moderate' ou 'severe'"],
     ],
     [
       'a list element of the wrong type',
@@ -132,7 +139,7 @@ describe('bad input answers', () => {
       '/mobile/requests/',
       { pharmacy_ids: [1, 'two'] },
       422,
-      ['Input should be a valid integer, unable to parse string as an integer'],
+      ['La valeur doit être un entier, ce texte ne se lit pas comme un entier'],
     ],
     [
       'an empty list where one entry is needed',
@@ -140,7 +147,7 @@ describe('bad input answers', () => {
       '/mobile/delivery/request',
       { pharmacy_id: 1, medication_ids: [], address_id: 1 },
       422,
-      ['List should have at least 1 item after validation, not 0'],
+      ['La liste doit avoir au moins 1 élément, pas 0'],
     ],
     [
       'a rating out of range',
@@ -148,7 +155,7 @@ describe('bad input answers', () => {
       '/mobile/pharmacies/1/review',
       { rating: 6.5 },
       422,
-      ['Input should be less than or equal to 5'],
+      ['La valeur doit être inférieure ou égale à 5'],
     ],
     [
       'a date that does not exist',
@@ -156,7 +163,7 @@ describe('bad input answers', () => {
       '/mobile/reminders',
       { medication_id: 1, reminder_date: '2026-02-30T09:00:00' },
       422,
-      ['Input should be a valid datetime'],
+      ['La valeur doit être une date et une heure'],
     ],
   ])(
     'lists the problems of %s as {"msg"} entries',
@@ -199,7 +206,7 @@ describe('bad input answers', () => {
     ] as const) {
       const response = await client.call(method, url, body, { headers: { 'content-type': type } });
       expect(response.statusCode, `${method} ${url}`).toBe(400);
-      expect(response.json().detail).toBe('Malformed multipart body');
+      expect(response.json().detail).toBe('Corps multipart mal formé');
     }
   });
 

@@ -28,7 +28,7 @@ describe('forced answers', () => {
       'a status with the default body',
       { path: '/mobile/profile', status: 503 },
       503,
-      { detail: 'Forced failure (503)' },
+      { detail: 'Échec forcé (503)' },
     ],
     [
       'a status and a JSON body',
@@ -74,6 +74,19 @@ describe('forced answers', () => {
     await force({ path: '/mobile/profile', status: 500 });
     await force({ path: '/mobile/profile', status: 401, times: 1 });
     expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(401);
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(500);
+  });
+
+  it('lets the first "skip" matching requests through, then applies (with "times" after them)', async () => {
+    await force({ path: '/mobile/profile', status: 503, skip: 2, times: 1 });
+    const statuses = [];
+    for (let n = 0; n < 4; n += 1)
+      statuses.push((await client.call('GET', '/mobile/profile')).statusCode);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+    // Other routes do not count.
+    await force({ path: '/mobile/profile', status: 500, skip: 1 });
+    expect((await client.call('GET', '/mobile/documents')).statusCode).toBe(200);
+    expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(200);
     expect((await client.call('GET', '/mobile/profile')).statusCode).toBe(500);
   });
 
@@ -126,6 +139,7 @@ describe('forced answers', () => {
     ['no path', { status: 500 }],
     ['a relative path', { path: 'mobile/profile', status: 500 }],
     ['an impossible status', { path: '/mobile/profile', status: 99 }],
+    ['a negative skip', { path: '/mobile/profile', status: 500, skip: -1 }],
   ])('refuses an override with %s', async (_case, settings) => {
     const response = await control('POST', '/overrides', settings);
     expect(response.statusCode).toBe(422);
@@ -197,6 +211,17 @@ describe('sessions, data and codes', () => {
     expect(routes.some((route) => route.url.startsWith('/__control'))).toBe(false);
   });
 
+  it('answers nothing that the app server forwarded', async () => {
+    const forwarded = await app.inject({
+      method: 'GET',
+      url: '/__control/users',
+      headers: { 'x-velora-proxied': '1' },
+    });
+    expect(forwarded.statusCode).toBe(404);
+    expect(forwarded.body).not.toContain('@velora.test');
+    expect((await control('GET', '/users')).statusCode).toBe(200);
+  });
+
   it('is absent when the server is built without it', async () => {
     const bare = await startBackend({ control: false });
     try {
@@ -204,5 +229,85 @@ describe('sessions, data and codes', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('recorded sales', () => {
+  const now = () => new Date('2026-03-10T09:00:00Z');
+  let fixed: FastifyInstance;
+  let patient: Client;
+
+  beforeEach(async () => {
+    fixed = await startBackend({ now });
+    patient = await signIn(fixed);
+  });
+  afterEach(async () => {
+    await fixed.close();
+  });
+
+  const record = (payload: object) =>
+    fixed.inject({ method: 'POST', url: '/__control/treatments', payload });
+
+  it('adds a sale to the history and the current medications; its prescription renews at its pharmacy', async () => {
+    const sale = await record({
+      email: 'patient@velora.test',
+      medication_name: 'doliprane 1000 mg',
+      duration_days: 10,
+      prescription_id: 1,
+      pharmacy_id: 3,
+    });
+    expect(sale.statusCode).toBe(201);
+    const treatment = sale.json().data;
+    expect(treatment).toMatchObject({
+      medication_name: 'Doliprane 1000 mg',
+      purchase_date: '2026-03-10',
+      duration_days: 10,
+      prescription_id: 1,
+      pharmacy_id: 3,
+      is_chronic: false,
+    });
+    expect(treatment).not.toHaveProperty('user_id');
+
+    const history = (await patient.call('GET', '/mobile/health/treatments')).json().treatments;
+    expect(history[0]).toMatchObject({
+      id: treatment.id,
+      end_date: '2026-03-20',
+      status: 'active',
+    });
+    const profile = (await patient.call('GET', '/mobile/health/profile')).json();
+    expect(profile.current_medications).toContainEqual(
+      expect.objectContaining({ id: treatment.medication_id, name: 'Doliprane 1000 mg' }),
+    );
+
+    const renewal = await patient.call('POST', '/mobile/health/renew-prescription/1');
+    expect(renewal.statusCode).toBe(201);
+    const pharmacy = (await patient.call('GET', '/mobile/pharmacies/3')).json();
+    const pharmacyName = pharmacy.data?.name ?? pharmacy.name;
+    expect(renewal.json().message).toBe(`Demande de renouvellement envoyée à ${pharmacyName}`);
+    const request = (
+      await patient.call('GET', `/mobile/requests/${String(renewal.json().request_id)}`)
+    ).json();
+    expect(request).toMatchObject({ pharmacy_id: 3, prescription_id: 1, status: 'pending' });
+  });
+
+  it.each([
+    ['no medication', { email: 'patient@velora.test' }, 422],
+    ['an unknown medication', { email: 'patient@velora.test', medication_name: 'Placebo' }, 404],
+    ['an unknown user', { email: 'personne@velora.test', medication_id: 1 }, 404],
+    [
+      "another user's prescription",
+      { email: 'karim@velora.test', medication_id: 1, prescription_id: 1 },
+      404,
+    ],
+    [
+      'a date that is no date',
+      { email: 'patient@velora.test', medication_id: 1, purchase_date: '10/03/2026' },
+      422,
+    ],
+  ])('refuses %s', async (_, payload, status) => {
+    const before = (await patient.call('GET', '/mobile/health/treatments')).json().treatments;
+    expect((await record(payload)).statusCode).toBe(status);
+    const after = (await patient.call('GET', '/mobile/health/treatments')).json().treatments;
+    expect(after).toHaveLength(before.length);
   });
 });

@@ -5,14 +5,17 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Backend, publicRecord } from './backend.ts';
+import { fold } from './domain.ts';
 import { HttpError, notFound } from './errors.ts';
-import { normalizePhone, type UserRow } from './store.ts';
+import { normalizePhone, type Rec, type UserRow } from './store.ts';
+import { localDay } from './time.ts';
 import {
   anyValue,
   bool,
   email,
   id,
   int,
+  isoDate,
   num,
   obj,
   parseBody,
@@ -31,12 +34,16 @@ export interface OverrideSettings {
   hang?: boolean;
   drop?: boolean;
   times?: number;
+  /** Lets the first n matching requests through before the override applies. */
+  skip?: number;
 }
 
 interface Override extends OverrideSettings {
   id: number;
   matcher: RegExp;
   hits: number;
+  /** Matching requests still to let through. */
+  toSkip: number;
   released: Promise<void>;
   release: () => void;
 }
@@ -73,6 +80,7 @@ export class Overrides {
       id: this.nextId++,
       matcher: compilePattern(settings.path),
       hits: 0,
+      toSkip: settings.skip ?? 0,
       released,
       release,
     };
@@ -80,12 +88,19 @@ export class Overrides {
     return override;
   }
 
-  /** The latest override that matches; it counts one use. */
+  /**
+   * The latest override that matches; it counts one use. One that still lets
+   * requests through counts this one off and leaves it to the older ones.
+   */
   match(method: string, path: string): Override | undefined {
     for (let n = this.items.length - 1; n >= 0; n -= 1) {
       const override = this.items[n];
       if (override.method !== '*' && override.method !== method) continue;
       if (!override.matcher.test(path)) continue;
+      if (override.toSkip > 0) {
+        override.toSkip -= 1;
+        continue;
+      }
       override.hits += 1;
       if (override.times !== undefined && override.hits >= override.times) {
         this.items.splice(n, 1);
@@ -121,6 +136,7 @@ export class Overrides {
       hang: item.hang ?? false,
       drop: item.drop ?? false,
       times: item.times ?? null,
+      skip: item.toSkip,
       hits: item.hits,
     }));
   }
@@ -160,7 +176,7 @@ export function overrideHook(overrides: Overrides) {
       override.body !== undefined
         ? override.body
         : override.status >= 400
-          ? { detail: `Forced failure (${override.status})` }
+          ? { detail: `Échec forcé (${override.status})` }
           : {};
     return reply.send(body);
   };
@@ -174,12 +190,15 @@ function findUser(backend: Backend, body: { email?: string; user_id?: number }):
     const user = backend.store.findUser(body.email);
     if (user) return user;
   } else {
-    throw new HttpError(422, 'Give "email" or "user_id"');
+    throw new HttpError(422, 'Donnez "email" ou "user_id"');
   }
-  throw notFound('User');
+  throw notFound('Utilisateur');
 }
 
 const who = { email: str().optional(), user_id: id().optional() };
+
+/** The mark of the requests that the app server forwards (scripts/app_server.mjs). */
+export const PROXIED_HEADER = 'x-velora-proxied';
 
 export function registerControl(
   app: FastifyInstance,
@@ -188,6 +207,14 @@ export function registerControl(
   routes: readonly { method: string; url: string }[],
 ): void {
   const { store } = backend;
+
+  // The control API answers on the back end's own port only: a request that the app
+  // server forwarded (it marks each one) is answered as if the API did not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__control') && request.headers[PROXIED_HEADER] !== undefined) {
+      return reply.code(404).send({ detail: 'Introuvable' });
+    }
+  });
 
   app.get('/__control', async () => ({
     endpoints: [
@@ -207,6 +234,7 @@ export function registerControl(
       'POST /__control/requests/:id/status',
       'POST /__control/deliveries/:id/status',
       'POST /__control/notifications',
+      'POST /__control/treatments',
     ],
   }));
 
@@ -217,7 +245,7 @@ export function registerControl(
   app.post('/__control/reset', async () => {
     overrides.clear();
     await backend.reset();
-    return { message: 'Data reset to the seed' };
+    return { message: 'Données remises à leur état initial' };
   });
 
   app.get('/__control/users', async () => ({
@@ -240,10 +268,10 @@ export function registerControl(
     });
     const user = findUser(backend, body);
     if (body.raw === undefined && body.frame === undefined) {
-      throw new HttpError(422, 'Give "frame" (an object) or "raw" (a text)');
+      throw new HttpError(422, 'Donnez "frame" (un objet) ou "raw" (un texte)');
     }
     if (body.frame !== undefined && typeof body.frame.type !== 'string') {
-      throw new HttpError(422, 'The frame needs a "type"');
+      throw new HttpError(422, 'La trame doit avoir un "type"');
     }
     const sent = backend.live.push(user.id, body.raw ?? body.frame!);
     return { sent };
@@ -269,7 +297,7 @@ export function registerControl(
   app.post('/__control/overrides', async (request, reply) => {
     const body = parseBody(request.body, {
       method: str({ min: 1 }).optional(),
-      path: str({ min: 1, pattern: /^\//, patternMessage: 'The path must start with "/"' }),
+      path: str({ min: 1, pattern: /^\//, patternMessage: 'Le chemin doit commencer par "/"' }),
       status: int({ min: 100, max: 599 }).optional(),
       body: anyValue().optional(),
       headers: obj().optional(),
@@ -277,6 +305,7 @@ export function registerControl(
       hang: bool().optional(),
       drop: bool().optional(),
       times: int({ min: 1 }).optional(),
+      skip: int({ min: 0 }).optional(),
     });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(body.headers ?? {})) {
@@ -292,6 +321,7 @@ export function registerControl(
       hang: body.hang,
       drop: body.drop,
       times: body.times,
+      skip: body.skip,
     });
     reply.code(201);
     return { id: override.id, method: override.method, path: override.path };
@@ -301,7 +331,7 @@ export function registerControl(
 
   app.delete('/__control/overrides/:id', async (request) => {
     const overrideId = pathId((request.params as { id: string }).id, 'Override');
-    if (!overrides.remove(overrideId)) throw notFound('Override');
+    if (!overrides.remove(overrideId)) throw notFound('Forçage');
     return { removed: overrideId };
   });
 
@@ -313,7 +343,7 @@ export function registerControl(
   app.post('/__control/sessions/revoke', async (request) => {
     const user = findUser(backend, parseBody(request.body, who));
     backend.sessions.revokeUser(user.id);
-    return { message: `Sessions of ${user.email} ended` };
+    return { message: `Sessions de ${user.email} terminées` };
   });
 
   app.get('/__control/codes', async (request) => {
@@ -324,7 +354,7 @@ export function registerControl(
     const keys: string[] = [];
     if (query.email) keys.push(query.email);
     if (query.phone) keys.push(normalizePhone(query.phone) ?? query.phone);
-    if (keys.length === 0) throw new HttpError(422, 'Give "email" or "phone"');
+    if (keys.length === 0) throw new HttpError(422, 'Donnez "email" ou "phone"');
     const codes: Record<string, string> = {};
     for (const [key, code] of store.codes) {
       const [purpose, identifier] = [
@@ -384,7 +414,7 @@ export function registerControl(
   app.post('/__control/requests/:id/status', async (request) => {
     const requestId = pathId((request.params as { id: string }).id, 'Request');
     const record = store.requests.get(requestId);
-    if (!record) throw notFound('Request');
+    if (!record) throw notFound('Demande');
     const body = parseBody(request.body, {
       status: str({ min: 1 }).optional(),
       answer: bool().optional(),
@@ -399,7 +429,7 @@ export function registerControl(
       backend.answerRequest(record);
       return { data: publicRecord(record) };
     }
-    if (body.status === undefined) throw new HttpError(422, 'Give "status" or "answer": true');
+    if (body.status === undefined) throw new HttpError(422, 'Donnez "status" ou "answer": true');
     const changes: Record<string, unknown> = { ...(body.data ?? {}) };
     for (const key of [
       'total_price',
@@ -428,7 +458,7 @@ export function registerControl(
   app.post('/__control/deliveries/:id/status', async (request) => {
     const deliveryId = pathId((request.params as { id: string }).id, 'Delivery');
     const delivery = store.deliveries.get(deliveryId);
-    if (!delivery) throw notFound('Delivery');
+    if (!delivery) throw notFound('Livraison');
     const body = parseBody(request.body, {
       status: str({ min: 1 }),
       data: obj().optional(),
@@ -457,8 +487,67 @@ export function registerControl(
     return { data: publicRecord(notification) };
   });
 
+  // A sale recorded as a pharmacy would: it joins the user's treatment history (and, while it
+  // lasts, the profile's current medications).
+  app.post('/__control/treatments', async (request, reply) => {
+    const body = parseBody(request.body, {
+      ...who,
+      medication_id: id().optional(),
+      medication_name: str({ trimmedMin: 1 }).optional(),
+      purchase_date: isoDate().optional(),
+      duration_days: int({ min: 0, max: 3650 }).optional(),
+      prescription_id: id().nullable().optional(),
+      pharmacy_id: id().optional(),
+      price: num({ min: 0 }).optional(),
+      frequency: str().optional(),
+      is_chronic: bool().optional(),
+      treatment_type: str().optional(),
+    });
+    const user = findUser(backend, body);
+    let medication: Rec | undefined;
+    if (body.medication_id !== undefined) {
+      medication = store.medications.get(body.medication_id);
+    } else if (body.medication_name !== undefined) {
+      const name = fold(body.medication_name);
+      medication = store.medications.all().find((row) => fold(row.name) === name);
+    } else {
+      throw new HttpError(422, 'Donnez "medication_id" ou "medication_name"');
+    }
+    if (!medication) throw notFound('Médicament');
+    const pharmacy = store.pharmacies.get(body.pharmacy_id ?? 1);
+    if (!pharmacy) throw notFound('Pharmacie');
+    const prescriptionId = body.prescription_id ?? null;
+    if (prescriptionId !== null && !store.documents.owned(user.id, prescriptionId)) {
+      throw notFound('Ordonnance');
+    }
+    const purchaseDate = body.purchase_date ?? localDay(backend.clock());
+    const isChronic = body.is_chronic ?? false;
+    const treatment = store.treatments.insert({
+      user_id: user.id,
+      medication_id: medication.id,
+      medication_name: medication.name,
+      name: medication.name,
+      dosage: medication.dosage,
+      frequency: body.frequency ?? '1 fois par jour',
+      purchase_date: purchaseDate,
+      created_at: `${purchaseDate}T${backend.nowIso().slice(11)}`,
+      duration_days: body.duration_days ?? 30,
+      pharmacy_id: pharmacy.id,
+      pharmacy_name: pharmacy.name,
+      price:
+        body.price ??
+        store.stockOf(Number(pharmacy.id)).get(Number(medication.id))?.unit_price ??
+        medication.price,
+      prescription_id: prescriptionId,
+      is_chronic: isChronic,
+      treatment_type: body.treatment_type ?? (isChronic ? 'chronic' : 'acute'),
+    });
+    reply.code(201);
+    return { data: publicRecord(treatment) };
+  });
+
   // Anything else under the control prefix.
   app.all('/__control/*', async () => {
-    throw notFound('Control endpoint');
+    throw notFound('Point du contrôle');
   });
 }

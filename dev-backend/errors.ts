@@ -30,6 +30,6 @@ export class ValidationError extends Error {
   }
 }
 
-export const notFound = (what: string): HttpError => new HttpError(404, `${what} not found`);
+export const notFound = (what: string): HttpError => new HttpError(404, `${what} introuvable`);
 
 export const badRequest = (detail: string): HttpError => new HttpError(400, detail);

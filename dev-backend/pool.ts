@@ -51,7 +51,9 @@ export async function createPool(size: number, options: BackendOptions = {}): Pr
     const app = pick(request);
     if (!app) {
       response.writeHead(400, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ detail: `No back end for slot "${slotOf(request) ?? '?'}"` }));
+      response.end(
+        JSON.stringify({ detail: `Aucun back end pour l'emplacement "${slotOf(request) ?? '?'}"` }),
+      );
       return;
     }
     app.routing(request, response);

@@ -44,7 +44,7 @@ function parseJson(text: string): unknown {
     // "__proto__" keys are dropped rather than becoming a prototype.
     return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
   } catch {
-    throw new ValidationError([{ loc: ['body'], msg: 'JSON decode error', type: 'json_invalid' }]);
+    throw new ValidationError([{ loc: ['body'], msg: 'JSON illisible', type: 'json_invalid' }]);
   }
 }
 
@@ -105,15 +105,15 @@ export async function createServer(options: BackendOptions = {}): Promise<Fastif
     if (status >= 400 && status < 500) {
       const detail =
         error.code === 'FST_REQ_FILE_TOO_LARGE'
-          ? 'File too large (10 MB at most)'
-          : error.message || 'Bad request';
+          ? 'Fichier trop volumineux (10 Mo au plus)'
+          : error.message || 'Requête invalide';
       return reply.code(status).send({ detail });
     }
     request.log.error(error);
     console.error(`dev back end: ${request.method} ${maskToken(request.url)} failed:`, error);
-    return reply.code(500).send({ detail: 'Internal Server Error' });
+    return reply.code(500).send({ detail: 'Erreur interne du serveur' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not Found' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Introuvable' }));
 
   if (backend.options.control) {
     app.addHook('onRequest', overrideHook(overrides));

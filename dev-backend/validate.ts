@@ -43,7 +43,7 @@ const plural = (count: number, word: string): string => `${count} ${word}${count
 function quoteList(values: readonly string[]): string {
   const quoted = values.map((value) => `'${value}'`);
   if (quoted.length <= 1) return quoted.join('');
-  return `${quoted.slice(0, -1).join(', ')} or ${quoted[quoted.length - 1]}`;
+  return `${quoted.slice(0, -1).join(', ')} ou ${quoted[quoted.length - 1]}`;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -63,36 +63,36 @@ interface StrOptions {
 export function str(options: StrOptions = {}): Field<string> {
   return new Field<string>((value, loc, issues) => {
     if (typeof value !== 'string') {
-      return fail(issues, loc, 'string_type', 'Input should be a valid string');
+      return fail(issues, loc, 'string_type', 'La valeur doit être un texte');
     }
     if (options.min !== undefined && value.length < options.min) {
       return fail(
         issues,
         loc,
         'string_too_short',
-        `String should have at least ${plural(options.min, 'character')}`,
+        `Le texte doit avoir au moins ${plural(options.min, 'caractère')}`,
       );
     }
     if (options.trimmedMin !== undefined && value.trim().length < options.trimmedMin) {
-      return fail(issues, loc, 'string_too_short', 'Value must not be blank');
+      return fail(issues, loc, 'string_too_short', 'La valeur ne doit pas être vide');
     }
     if (options.max !== undefined && value.length > options.max) {
       return fail(
         issues,
         loc,
         'string_too_long',
-        `String should have at most ${plural(options.max, 'character')}`,
+        `Le texte doit avoir au plus ${plural(options.max, 'caractère')}`,
       );
     }
     if (options.oneOf && !options.oneOf.includes(value)) {
-      return fail(issues, loc, 'enum', `Input should be ${quoteList(options.oneOf)}`);
+      return fail(issues, loc, 'enum', `La valeur doit être ${quoteList(options.oneOf)}`);
     }
     if (options.pattern && !options.pattern.test(value)) {
       return fail(
         issues,
         loc,
         'string_pattern_mismatch',
-        options.patternMessage ?? `String should match pattern '${options.pattern.source}'`,
+        options.patternMessage ?? `Le texte doit suivre le motif '${options.pattern.source}'`,
       );
     }
     return value;
@@ -118,7 +118,7 @@ function checkRange(
       issues,
       loc,
       'greater_than_equal',
-      `Input should be greater than or equal to ${options.min}`,
+      `La valeur doit être supérieure ou égale à ${options.min}`,
     );
   }
   if (options.max !== undefined && value > options.max) {
@@ -126,7 +126,7 @@ function checkRange(
       issues,
       loc,
       'less_than_equal',
-      `Input should be less than or equal to ${options.max}`,
+      `La valeur doit être inférieure ou égale à ${options.max}`,
     );
   }
   return value;
@@ -142,7 +142,7 @@ export function int(options: RangeOptions = {}): Field<number> {
           issues,
           loc,
           'int_from_float',
-          'Input should be a valid integer, got a number with a fractional part',
+          'La valeur doit être un entier, pas un nombre à virgule',
         );
       }
       parsed = value;
@@ -152,15 +152,15 @@ export function int(options: RangeOptions = {}): Field<number> {
           issues,
           loc,
           'int_parsing',
-          'Input should be a valid integer, unable to parse string as an integer',
+          'La valeur doit être un entier, ce texte ne se lit pas comme un entier',
         );
       }
       parsed = Number(value);
     } else {
-      return fail(issues, loc, 'int_type', 'Input should be a valid integer');
+      return fail(issues, loc, 'int_type', 'La valeur doit être un entier');
     }
     if (!Number.isSafeInteger(parsed)) {
-      return fail(issues, loc, 'int_parsing', 'Input should be a valid integer');
+      return fail(issues, loc, 'int_parsing', 'La valeur doit être un entier');
     }
     return checkRange(parsed, options, loc, issues);
   });
@@ -179,13 +179,13 @@ export function num(options: RangeOptions = {}): Field<number> {
         issues,
         loc,
         'float_parsing',
-        'Input should be a valid number, unable to parse string as a number',
+        'La valeur doit être un nombre, ce texte ne se lit pas comme un nombre',
       );
     } else {
-      return fail(issues, loc, 'float_type', 'Input should be a valid number');
+      return fail(issues, loc, 'float_type', 'La valeur doit être un nombre');
     }
     if (!Number.isFinite(parsed)) {
-      return fail(issues, loc, 'finite_number', 'Input should be a finite number');
+      return fail(issues, loc, 'finite_number', 'La valeur doit être un nombre fini');
     }
     return checkRange(parsed, options, loc, issues);
   });
@@ -206,23 +206,23 @@ export function bool(): Field<boolean> {
         issues,
         loc,
         'bool_parsing',
-        'Input should be a valid boolean, unable to interpret input',
+        'La valeur doit être un booléen, cette valeur ne se lit pas comme tel',
       );
     }
-    return fail(issues, loc, 'bool_type', 'Input should be a valid boolean');
+    return fail(issues, loc, 'bool_type', 'La valeur doit être un booléen');
   });
 }
 
 export function list<T>(item: Field<T>, options: RangeOptions = {}): Field<T[]> {
   return new Field<T[]>((value, loc, issues) => {
     if (!Array.isArray(value))
-      return fail(issues, loc, 'list_type', 'Input should be a valid list');
+      return fail(issues, loc, 'list_type', 'La valeur doit être une liste');
     if (options.min !== undefined && value.length < options.min) {
       return fail(
         issues,
         loc,
         'too_short',
-        `List should have at least ${plural(options.min, 'item')} after validation, not ${value.length}`,
+        `La liste doit avoir au moins ${plural(options.min, 'élément')}, pas ${value.length}`,
       );
     }
     if (options.max !== undefined && value.length > options.max) {
@@ -230,7 +230,7 @@ export function list<T>(item: Field<T>, options: RangeOptions = {}): Field<T[]> 
         issues,
         loc,
         'too_long',
-        `List should have at most ${plural(options.max, 'item')} after validation, not ${value.length}`,
+        `La liste doit avoir au plus ${plural(options.max, 'élément')}, pas ${value.length}`,
       );
     }
     const out: T[] = [];
@@ -249,9 +249,7 @@ export const id = (): Field<number> => int({ min: 1 });
 
 export function obj(): Field<Record<string, unknown>> {
   return new Field<Record<string, unknown>>((value, loc, issues) =>
-    isPlainObject(value)
-      ? value
-      : fail(issues, loc, 'dict_type', 'Input should be a valid dictionary'),
+    isPlainObject(value) ? value : fail(issues, loc, 'dict_type', 'La valeur doit être un objet'),
   );
 }
 
@@ -271,11 +269,11 @@ export function isCalendarDate(text: string): boolean {
 export function isoDate(): Field<string> {
   return new Field<string>((value, loc, issues) => {
     if (typeof value !== 'string') {
-      return fail(issues, loc, 'date_type', 'Input should be a valid date');
+      return fail(issues, loc, 'date_type', 'La valeur doit être une date');
     }
     return isCalendarDate(value)
       ? value
-      : fail(issues, loc, 'date_parsing', 'Input should be a valid date in the format YYYY-MM-DD');
+      : fail(issues, loc, 'date_parsing', 'La valeur doit être une date au format AAAA-MM-JJ');
   });
 }
 
@@ -285,11 +283,11 @@ const DATE_TIME_TEXT =
 export function isoDateTime(): Field<string> {
   return new Field<string>((value, loc, issues) => {
     if (typeof value !== 'string') {
-      return fail(issues, loc, 'datetime_type', 'Input should be a valid datetime');
+      return fail(issues, loc, 'datetime_type', 'La valeur doit être une date et une heure');
     }
     const text = value.trim();
     if (!DATE_TIME_TEXT.test(text) || !isCalendarDate(text.slice(0, 10))) {
-      return fail(issues, loc, 'datetime_parsing', 'Input should be a valid datetime');
+      return fail(issues, loc, 'datetime_parsing', 'La valeur doit être une date et une heure');
     }
     return text;
   });
@@ -300,12 +298,12 @@ const EMAIL_TEXT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function email(): Field<string> {
   return new Field<string>((value, loc, issues) => {
     if (typeof value !== 'string') {
-      return fail(issues, loc, 'string_type', 'Input should be a valid string');
+      return fail(issues, loc, 'string_type', 'La valeur doit être un texte');
     }
     const text = value.trim();
     return EMAIL_TEXT.test(text) && text.length <= 254
       ? text.toLowerCase()
-      : fail(issues, loc, 'value_error', 'value is not a valid email address');
+      : fail(issues, loc, 'value_error', "La valeur n'est pas une adresse email valide");
   });
 }
 
@@ -324,7 +322,7 @@ function parseFields<S extends Shape>(
     const loc = [...root, key];
     const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
     if (value === undefined) {
-      if (field.required) fail(issues, loc, 'missing', 'Field required');
+      if (field.required) fail(issues, loc, 'missing', 'Champ obligatoire');
       continue;
     }
     const parsed = field.parse(value, loc, issues);
@@ -338,8 +336,8 @@ export function parseBody<S extends Shape>(body: unknown, shape: S): Parsed<S> {
   if (!isPlainObject(body)) {
     const msg =
       body === undefined
-        ? 'Field required'
-        : 'Input should be a valid dictionary or object to extract fields from';
+        ? 'Champ obligatoire'
+        : 'La valeur doit être un objet dont lire les champs';
     throw new ValidationError([
       { loc: ['body'], msg, type: body === undefined ? 'missing' : 'model_attributes_type' },
     ]);
@@ -370,7 +368,7 @@ export function pathId(value: unknown, what: string): number {
     const parsed = Number(value);
     if (parsed > 0) return parsed;
   }
-  throw new HttpError(404, `${what} not found`);
+  throw new HttpError(404, `${what} introuvable`);
 }
 
 /** Shared paging entries of the list searches ("skip" then "limit"). */

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import {
   BACKEND,
   type ColourPair,
@@ -7,6 +7,7 @@ import {
   lookAt,
   openSignedIn,
   resetBackend,
+  snackBar,
   test,
   type Tokens,
 } from './support';
@@ -25,8 +26,6 @@ const DESIGN_PAIRS: ColourPair[] = [
   { foreground: '#38ada9', background: '#ffffff' },
   { foreground: '#64748b', background: '#f6f8f8' },
 ];
-
-const snackBar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** The id of the seeded patient's document called `name`. */
 async function documentId(request: APIRequestContext, tokens: Tokens, name: string) {

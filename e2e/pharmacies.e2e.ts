@@ -7,6 +7,7 @@ import {
   lookAt,
   openSignedIn,
   resetBackend,
+  snackBar,
   test,
 } from './support';
 
@@ -30,7 +31,6 @@ const DESIGN_PAIRS: ColourPair[] = [
 ];
 const accessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
 
-const snackBar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const cards = (page: Page) => page.getByRole('article');
 const cardNames = (page: Page) => cards(page).getByRole('heading').allTextContents();
 

@@ -72,7 +72,7 @@ test('a wrong password shows the back end message in red, without "Exception: "'
 }) => {
   await page.goto('/login');
   await signIn(page, PATIENT.email, 'pas-le-bon');
-  const alert = snackBar(page, 'Incorrect email or password');
+  const alert = snackBar(page, 'Email ou mot de passe incorrect');
   await expect(alert).toBeVisible();
   await expect(alert).toHaveAttribute('data-tone', 'error');
   await expect(alert).not.toContainText('Exception');
@@ -169,7 +169,9 @@ test.describe('the biometric shortcut', () => {
     await cdp.send('WebAuthn.enable');
     await page.goto('/login');
     await page.getByRole('button', { name: 'Connexion biométrique' }).click();
-    await expect(snackBar(page, 'Erreur biométrie: BiometricException(NotAvailable')).toBeVisible();
+    await expect(
+      snackBar(page, 'Erreur biométrie: Aucune biométrie disponible sur cet appareil'),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
 });

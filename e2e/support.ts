@@ -100,6 +100,16 @@ export async function expectAccessible(
   page: Page,
   { allowedContrast = [] }: { allowedContrast?: readonly ColourPair[] } = {},
 ): Promise<void> {
+  // A page's fade blends its colours with the page below: let finite animations end first.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const same = (a: unknown, b: string) =>
     typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
@@ -220,3 +230,11 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.move(x, y + 220, { steps: 5 });
   await page.mouse.up();
 }
+
+/** The page on top of the navigator (a page that is leaving may still be in the document). */
+export const topPage = (page: Page) =>
+  page.locator('.nav-page:not(.nav-exit):not([aria-hidden])').last();
+
+/** The snack bar on screen with `text`. */
+export const snackBar = (page: Page, text: string) =>
+  page.getByRole('alert').filter({ hasText: text });

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { e2eBuildEnv } from './e2e_settings.mjs';
+import { ensureChromium } from './ensure_chromium.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 mkdirSync('reports', { recursive: true });
@@ -45,6 +46,14 @@ function countPlaywright(path) {
   failed += report.stats.unexpected ?? 0;
 }
 
+// The browser tests and the end-to-end tests need Chromium: find it (or install it)
+// before anything runs, rather than failing every browser test without saying why.
+const browser = ensureChromium();
+if (!browser.ok) {
+  console.log(browser.message);
+  process.exit(1);
+}
+
 for (const report of ['unit.json', 'browser.json', 'e2e.json']) {
   rmSync(`reports/${report}`, { force: true });
 }
@@ -59,6 +68,8 @@ run('unit tests', bin('vitest'), [
   'unit',
   '--project',
   'backend',
+  '--project',
+  'tooling',
   '--passWithNoTests',
   '--reporter=default',
   '--reporter=json',

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { authRedirect, createAppRouter } from './app_router';
 import type { StackNavigator } from './platform/navigation/stack_navigator';
-import { ChangeNotifier } from './providers/change_notifier';
+import { ChangeNotifier } from './utils/change_notifier';
 import { appRoutes } from './routes';
 
 class FakeSession extends ChangeNotifier {

@@ -154,6 +154,55 @@ const SCREENS: ScreenComponents = {
   ProductDetailScreen: lazyScreen(() =>
     import('./screens/products/product_detail_screen').then((m) => m.ProductDetailScreen),
   ),
+  HealthProfileScreen: lazyScreen(() =>
+    import('./screens/health/health_profile_screen').then((m) => m.HealthProfileScreen),
+  ),
+  EditHealthProfileScreen: lazyScreen(() =>
+    import('./screens/health/edit_health_profile_screen').then((m) => m.EditHealthProfileScreen),
+  ),
+  AllergiesScreen: lazyScreen(() =>
+    import('./screens/health/allergies_screen').then((m) => m.AllergiesScreen),
+  ),
+  ChronicDiseasesScreen: lazyScreen(() =>
+    import('./screens/health/chronic_diseases_screen').then((m) => m.ChronicDiseasesScreen),
+  ),
+  TreatmentsScreen: lazyScreen(() =>
+    import('./screens/health/treatments_screen').then((m) => m.TreatmentsScreen),
+  ),
+  EmergencyContactsScreen: lazyScreen(() =>
+    import('./screens/health/emergency_contacts_screen').then((m) => m.EmergencyContactsScreen),
+  ),
+  CurrentMedicationsScreen: lazyScreen(() =>
+    import('./screens/health/current_medications_screen').then((m) => m.CurrentMedicationsScreen),
+  ),
+  RenewPrescriptionScreen: lazyScreen(() =>
+    import('./screens/health/renew_prescription_screen').then((m) => m.RenewPrescriptionScreen),
+  ),
+  RequestsScreen: lazyScreen(() =>
+    import('./screens/requests/requests_screen').then((m) => m.RequestsScreen),
+  ),
+  CreateRequestScreen: lazyScreen(() =>
+    import('./screens/requests/create_request_screen').then((m) => m.CreateRequestScreen),
+  ),
+  RequestDetailScreen: lazyScreen(() =>
+    import('./screens/requests/request_detail_screen').then((m) => m.RequestDetailScreen),
+  ),
+  PriceComparisonScreen: lazyScreen(() =>
+    import('./screens/requests/price_comparison_screen').then((m) => m.PriceComparisonScreen),
+  ),
+  // The charts library comes with this screen only.
+  RequestHistoryScreen: lazyScreen(() =>
+    import('./screens/requests/request_history_screen').then((m) => m.RequestHistoryScreen),
+  ),
+  ScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/scanner_screen').then((m) => m.ScannerScreen),
+  ),
+  RectoVersoScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/recto_verso_scanner_screen').then((m) => m.RectoVersoScannerScreen),
+  ),
+  MultiPageScannerScreen: lazyScreen(() =>
+    import('./screens/scanner/multi_page_scanner_screen').then((m) => m.MultiPageScannerScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */
@@ -167,7 +216,7 @@ function PageLoading() {
       sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Fade in style={{ transitionDelay: '300ms' }}>
-        <CircularProgress size={32} />
+        <CircularProgress size={32} aria-label="Chargement" />
       </Fade>
     </Box>
   );

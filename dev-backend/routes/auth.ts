@@ -6,24 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import type { Backend } from '../backend.ts';
 import { badRequest, HttpError } from '../errors.ts';
-import { type CodePurpose, normalizePhone, type UserRow } from '../store.ts';
+import type { CodePurpose, UserRow } from '../store.ts';
 import { email, parseBody, parseQuery, str } from '../validate.ts';
-import { profileOf } from './profile.ts';
+import { password, phoneNumber, profileOf } from './account.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
-
-export const password = () => str({ min: 8, max: 128 });
-
-/** A phone as typed; an empty text means no phone. */
-export function phoneNumber(text: string): string | null {
-  if (text.trim() === '') return null;
-  const normalized = normalizePhone(text);
-  if (!normalized) {
-    throw new HttpError(422, 'Invalid phone number');
-  }
-  return normalized;
-}
 
 export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void {
   const { store, sessions } = backend;
@@ -43,18 +31,18 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
   const checkCode = (purpose: CodePurpose, identifier: string, code: string): number => {
     const key = `${purpose}:${identifier}`;
     const row = store.codes.get(key);
-    if (!row) throw badRequest('Invalid or expired verification code');
+    if (!row) throw badRequest('Code de vérification invalide ou expiré');
     if (row.expiresAt <= now()) {
       store.codes.delete(key);
-      throw badRequest('Verification code expired. Ask for a new one.');
+      throw badRequest('Code de vérification expiré. Demandez-en un nouveau.');
     }
     if (row.attempts >= MAX_CODE_ATTEMPTS) {
       store.codes.delete(key);
-      throw new HttpError(429, 'Too many attempts. Ask for a new code.');
+      throw new HttpError(429, 'Trop de tentatives. Demandez un nouveau code.');
     }
     if (row.code !== code.trim()) {
       row.attempts += 1;
-      throw badRequest('Invalid verification code');
+      throw badRequest('Code de vérification invalide');
     }
     store.codes.delete(key);
     return row.userId;
@@ -67,12 +55,12 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
     });
     const user = store.findUser(body.email);
     if (!user || !verifyPassword(body.password, user.passwordHash)) {
-      throw new HttpError(401, 'Incorrect email or password');
+      throw new HttpError(401, 'Email ou mot de passe incorrect');
     }
     if (!user.email_verified) {
       throw new HttpError(
         403,
-        'Email not verified. Enter the code we sent you to activate your account.',
+        'Email non vérifié. Saisissez le code envoyé pour activer votre compte.',
       );
     }
     return { ...sessions.issue(user.id), user: profileOf(user) };
@@ -83,20 +71,21 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
     const outcome = sessions.rotate(body.refresh_token.trim());
     if (!outcome.ok) {
       const detail = {
-        unknown: 'Invalid refresh token',
-        expired: 'Refresh token expired',
-        reused: 'Refresh token already used; please sign in again',
+        unknown: 'Jeton de rafraîchissement invalide',
+        expired: 'Jeton de rafraîchissement expiré',
+        reused: 'Jeton de rafraîchissement déjà utilisé ; veuillez vous reconnecter',
       }[outcome.reason];
       throw new HttpError(401, detail);
     }
-    if (!store.users.has(outcome.userId)) throw new HttpError(401, 'Invalid refresh token');
+    if (!store.users.has(outcome.userId))
+      throw new HttpError(401, 'Jeton de rafraîchissement invalide');
     return outcome.tokens;
   });
 
   app.post('/mobile/auth/logout', async (request) => {
     const query = parseQuery(request.query, { token: str({ min: 1, max: 512 }) });
     sessions.revoke(query.token.trim());
-    return { message: 'Logged out' };
+    return { message: 'Déconnecté' };
   });
 
   app.post('/mobile/auth/register', async (request, reply) => {
@@ -107,8 +96,8 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
       full_name: str({ trimmedMin: 1, max: 120 }),
     });
     const phone = phoneNumber(body.phone ?? '');
-    if (store.findUser(body.email)) throw badRequest('Email already registered');
-    if (phone && store.findUser(phone)) throw badRequest('Phone number already registered');
+    if (store.findUser(body.email)) throw badRequest('Email déjà utilisé');
+    if (phone && store.findUser(phone)) throw badRequest('Numéro de téléphone déjà utilisé');
     const user = store.addUser({
       email: body.email,
       passwordHash: hashPassword(body.password),
@@ -128,7 +117,7 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
     if (phone) issueCode('phone_verification', phone, user, 6);
     reply.code(201);
     return {
-      message: 'Account created. Enter the 4-digit code sent to your e-mail address.',
+      message: 'Compte créé. Saisissez le code à 4 chiffres envoyé à votre adresse email.',
       data: { user_id: user.id, email: user.email, requires_verification: true },
     };
   });
@@ -137,17 +126,17 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
     const body = parseBody(request.body, { email: email(), code: str({ min: 1, max: 12 }) });
     const userId = checkCode('email_verification', body.email, body.code);
     const user = store.users.get(userId);
-    if (!user) throw badRequest('Invalid verification code');
+    if (!user) throw badRequest('Code de vérification invalide');
     user.email_verified = true;
-    return { message: 'Email verified', data: { email: user.email, email_verified: true } };
+    return { message: 'Email vérifié', data: { email: user.email, email_verified: true } };
   });
 
   app.post('/mobile/auth/resend-verification', async (request) => {
     const body = parseBody(request.body, { email: email() });
     const user = store.findUser(body.email);
-    if (user?.email_verified) throw badRequest('Email already verified');
+    if (user?.email_verified) throw badRequest('Email déjà vérifié');
     if (user) issueCode('email_verification', user.email, user, 4);
-    return { message: 'Verification code sent' };
+    return { message: 'Code de vérification envoyé' };
   });
 
   app.post('/mobile/auth/verify-phone', async (request) => {
@@ -156,29 +145,34 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
       code: str({ min: 1, max: 12 }),
     });
     const phone = phoneNumber(body.phone);
-    if (!phone) throw badRequest('Invalid verification code');
+    if (!phone) throw badRequest('Code de vérification invalide');
     const user = store.users.get(checkCode('phone_verification', phone, body.code));
-    if (!user) throw badRequest('Invalid verification code');
+    if (!user) throw badRequest('Code de vérification invalide');
     user.phone_verified = true;
-    return { message: 'Phone number verified', data: { phone: user.phone, phone_verified: true } };
+    return {
+      message: 'Numéro de téléphone vérifié',
+      data: { phone: user.phone, phone_verified: true },
+    };
   });
 
   app.post('/mobile/auth/resend-phone-verification', async (request) => {
     const body = parseBody(request.body, { phone: str({ min: 1, max: 32 }) });
     const phone = phoneNumber(body.phone);
     const user = phone ? store.findUser(phone) : undefined;
-    if (user?.phone_verified) throw badRequest('Phone number already verified');
+    if (user?.phone_verified) throw badRequest('Numéro de téléphone déjà vérifié');
     if (user && phone) issueCode('phone_verification', phone, user, 6);
-    return { message: 'Verification code sent by SMS' };
+    return { message: 'Code de vérification envoyé par SMS' };
   });
 
   app.post('/mobile/auth/password-reset', async (request) => {
     const body = parseBody(request.body, { email: str({ min: 1, max: 254 }) });
-    if (body.email.trim() === '') throw new HttpError(422, 'Enter your e-mail address');
+    if (body.email.trim() === '') throw new HttpError(422, 'Saisissez votre adresse email');
     const user = store.findUser(body.email);
     if (user) issueCode('password_reset', user.email, user, 6);
     // The same answer whether or not the account exists.
-    return { message: 'If an account exists for this address, a reset code has been sent.' };
+    return {
+      message: 'Si un compte existe pour cette adresse, un code de réinitialisation a été envoyé.',
+    };
   });
 
   app.post('/mobile/auth/password-reset/confirm', async (request) => {
@@ -188,9 +182,11 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
       new_password: password(),
     });
     const user = store.findUser(body.email);
-    if (!user) throw badRequest('Invalid or expired verification code');
+    if (!user) throw badRequest('Code de vérification invalide ou expiré');
     checkCode('password_reset', user.email, body.code);
     user.passwordHash = hashPassword(body.new_password);
-    return { message: 'Password updated. You can sign in with your new password.' };
+    return {
+      message: 'Mot de passe modifié. Vous pouvez vous connecter avec le nouveau mot de passe.',
+    };
   });
 }

@@ -31,11 +31,11 @@ export function authHook(backend: Backend) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     if (!token) {
-      throw new HttpError(401, 'Not authenticated', { 'www-authenticate': 'Bearer' });
+      throw new HttpError(401, 'Non authentifié', { 'www-authenticate': 'Bearer' });
     }
     const userId = backend.sessions.userOf(token);
     if (userId === null || !backend.store.users.has(userId)) {
-      throw new HttpError(401, 'Could not validate credentials', {
+      throw new HttpError(401, 'Identifiants non valides', {
         'www-authenticate': 'Bearer error="invalid_token"',
       });
     }
@@ -67,12 +67,12 @@ export function registerFavoriteRoutes(
   app.post(path, async (request) => {
     const entry = find(paramId(request, what));
     favorites(request).add(entry.id as number);
-    return { message: 'Added to favorites', is_favorite: true };
+    return { message: 'Ajouté aux favoris', is_favorite: true };
   });
   app.delete(path, async (request) => {
     const entry = find(paramId(request, what));
     favorites(request).delete(entry.id as number);
-    return { message: 'Removed from favorites', is_favorite: false };
+    return { message: 'Retiré des favoris', is_favorite: false };
   });
 }
 
@@ -87,7 +87,7 @@ export async function readMultipart(
   request: FastifyRequest,
 ): Promise<{ file: UploadedFile | null; fields: Record<string, string> }> {
   if (!request.isMultipart()) {
-    throw new HttpError(415, 'Expected a multipart/form-data body');
+    throw new HttpError(415, 'Un corps multipart/form-data est attendu');
   }
   let file: UploadedFile | null = null;
   const fields: Record<string, string> = {};
@@ -104,7 +104,7 @@ export async function readMultipart(
     // Limits answer with their own 4xx status; a form that cannot be read is the client's.
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status < 500) throw error;
-    throw new HttpError(400, 'Malformed multipart body');
+    throw new HttpError(400, 'Corps multipart mal formé');
   }
   return { file, fields };
 }

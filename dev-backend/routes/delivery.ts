@@ -41,10 +41,10 @@ export function registerDeliveryRoutes(app: FastifyInstance, backend: Backend): 
   });
 
   app.delete('/mobile/delivery/addresses/:id', async (request) => {
-    const addressId = paramId(request, 'Address');
-    if (!store.addresses.owned(request.userId, addressId)) throw notFound('Address');
+    const addressId = paramId(request, 'Adresse');
+    if (!store.addresses.owned(request.userId, addressId)) throw notFound('Adresse');
     store.addresses.delete(addressId);
-    return { message: 'Address deleted' };
+    return { message: 'Adresse supprimée' };
   });
 
   // The answer is the new delivery record itself.
@@ -57,13 +57,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, backend: Backend): 
       is_chronic_patient: bool().optional(),
     });
     const pharmacy = store.pharmacies.get(body.pharmacy_id);
-    if (!pharmacy) throw notFound('Pharmacy');
+    if (!pharmacy) throw notFound('Pharmacie');
     const address = store.addresses.owned(request.userId, body.address_id);
-    if (!address) throw notFound('Address');
+    if (!address) throw notFound('Adresse');
     const stock = store.stockOf(body.pharmacy_id);
     const lines = [...new Set(body.medication_ids)].map((medicationId) => {
       const medication = store.medications.get(medicationId);
-      if (!medication) throw notFound(`Medication ${medicationId}`);
+      if (!medication) throw notFound(`Médicament ${medicationId}`);
       return {
         id: medication.id,
         name: medication.name,
@@ -111,8 +111,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, backend: Backend): 
   }));
 
   app.get('/mobile/delivery/:id', async (request) => {
-    const delivery = store.deliveries.owned(request.userId, paramId(request, 'Delivery'));
-    if (!delivery) throw notFound('Delivery');
+    const delivery = store.deliveries.owned(request.userId, paramId(request, 'Livraison'));
+    if (!delivery) throw notFound('Livraison');
     return publicRecord(delivery);
   });
 }

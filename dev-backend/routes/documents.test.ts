@@ -224,7 +224,7 @@ describe('the document list and its changes', () => {
     // Document 9 was entered by a pharmacy and has no picture.
     const missing = await client.call('POST', '/mobile/documents/9/share', { pharmacy_ids: [1] });
     expect(missing.statusCode).toBe(400);
-    expect(missing.json().detail).toContain('Prescription image is missing');
+    expect(missing.json().detail).toContain("L'image de l'ordonnance manque");
 
     const unknown = await client.call('POST', '/mobile/documents/1/share', { pharmacy_ids: [999] });
     expect(unknown.statusCode).toBe(404);

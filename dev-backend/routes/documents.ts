@@ -28,11 +28,14 @@ export const storedPathOf = (document: Rec): string | null =>
   typeof document.file_path === 'string' ? document.file_path.replace(/^uploads\//, '') : null;
 
 function checkFile(file: UploadedFile | null): { extension: string; contentType: string } {
-  if (!file) throw new HttpError(422, 'No file uploaded (field "file")');
-  if (file.bytes.length === 0) throw badRequest('The uploaded file is empty');
+  if (!file) throw new HttpError(422, 'Aucun fichier envoyé (champ "file")');
+  if (file.bytes.length === 0) throw badRequest('Le fichier envoyé est vide');
   const type = acceptedType(file.filename, file.mimetype);
   if (!type) {
-    throw new HttpError(415, 'Unsupported file type. Upload a JPEG, PNG, WebP, HEIC or PDF file.');
+    throw new HttpError(
+      415,
+      'Type de fichier non pris en charge. Envoyez un fichier JPEG, PNG, WebP, HEIC ou PDF.',
+    );
   }
   return type;
 }
@@ -98,7 +101,7 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     const body = parseBody(source, { name: str({ trimmedMin: 1, max: 200 }) });
     document.name = body.name.trim();
     document.updated_at = backend.nowIso();
-    return { message: 'Document updated', data: publicRecord(document) };
+    return { message: 'Document modifié', data: publicRecord(document) };
   });
 
   app.delete('/mobile/documents/:id', async (request) => {
@@ -107,18 +110,20 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     const stored = storedPathOf(document);
     if (stored) await backend.uploads.remove(stored);
     store.documents.delete(document.id as number);
-    return { message: 'Document deleted' };
+    return { message: 'Document supprimé' };
   });
 
   app.post('/mobile/documents/:id/share', async (request) => {
     const document = ownDocument(request.userId, paramId(request, 'Document'));
     const body = parseBody(request.body, { pharmacy_ids: list(id(), { max: 50 }) });
     if (!storedPathOf(document)) {
-      throw badRequest('Prescription image is missing. Replace or upload the prescription first.');
+      throw badRequest(
+        "L'image de l'ordonnance manque. Remplacez ou envoyez d'abord l'ordonnance.",
+      );
     }
     const pharmacies = body.pharmacy_ids.map((pharmacyId) => {
       const pharmacy = store.pharmacies.get(pharmacyId);
-      if (!pharmacy) throw notFound(`Pharmacy ${pharmacyId}`);
+      if (!pharmacy) throw notFound(`Pharmacie ${pharmacyId}`);
       return pharmacy;
     });
     const shared = new Set((document.shared_with as number[] | undefined) ?? []);
@@ -129,10 +134,10 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     return {
       message:
         count === 0
-          ? 'Share link created'
+          ? 'Lien de partage créé'
           : count === 1
-            ? `Document shared with ${String(pharmacies[0].name)}`
-            : `Document shared with ${count} pharmacies`,
+            ? `Document partagé avec ${String(pharmacies[0].name)}`
+            : `Document partagé avec ${count} pharmacies`,
       data: {
         document_id: document.id,
         shared_with: pharmacies.map((pharmacy) => ({ id: pharmacy.id, name: pharmacy.name })),
@@ -146,7 +151,7 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     const type = checkFile(file);
     const documentType = (fields.document_type ?? 'prescription').trim().toLowerCase();
     if (!DOCUMENT_TYPES.includes(documentType)) {
-      throw new HttpError(422, `Unknown document_type "${documentType}"`);
+      throw new HttpError(422, `Type de document inconnu "${documentType}"`);
     }
     const now = backend.nowIso();
     const day = now.slice(0, 10).split('-').reverse().join('/');
@@ -163,7 +168,7 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     });
     backend.startOcr(document);
     reply.code(201);
-    return { message: 'Document uploaded', data: publicRecord(document) };
+    return { message: 'Document envoyé', data: publicRecord(document) };
   });
 
   app.post('/mobile/documents/:id/replace', async (request) => {
@@ -177,6 +182,6 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     );
     if (previous) await backend.uploads.remove(previous);
     backend.startOcr(document);
-    return { message: 'Document replaced', data: publicRecord(document) };
+    return { message: 'Document remplacé', data: publicRecord(document) };
   });
 }

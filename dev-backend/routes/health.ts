@@ -18,7 +18,7 @@ const SEVERITIES = ['mild', 'moderate', 'severe'];
 const contact = (): Field<Rec> =>
   new Field<Rec>((value, loc, issues) => {
     if (!isPlainObject(value)) {
-      issues.push({ loc, msg: 'Input should be a valid dictionary', type: 'dict_type' });
+      issues.push({ loc, msg: 'La valeur doit être un objet', type: 'dict_type' });
       return INVALID;
     }
     const problems: Issue[] = [];
@@ -26,7 +26,7 @@ const contact = (): Field<Rec> =>
     for (const key of ['name', 'phone'] as const) {
       const text = value[key];
       if (typeof text !== 'string' || text.trim() === '') {
-        problems.push({ loc: [...loc, key], msg: 'Field required', type: 'missing' });
+        problems.push({ loc: [...loc, key], msg: 'Champ obligatoire', type: 'missing' });
       } else out[key] = text.trim().slice(0, 120);
     }
     if (typeof value.relationship === 'string' && value.relationship.trim()) {
@@ -100,7 +100,7 @@ export function registerHealthRoutes(app: FastifyInstance, backend: Backend): vo
     });
     if (body.birth_date && body.birth_date > localDay(backend.clock())) {
       throw new ValidationError([
-        { loc: ['body', 'birth_date'], msg: 'Date should be in the past', type: 'date_past' },
+        { loc: ['body', 'birth_date'], msg: 'La date doit être passée', type: 'date_past' },
       ]);
     }
     const stored = store.healthProfiles.get(request.userId) ?? { user_id: request.userId };
@@ -135,7 +135,7 @@ export function registerHealthRoutes(app: FastifyInstance, backend: Backend): vo
     });
     const name = body.name.trim();
     if (store.allergies.ofUser(request.userId).some((row) => fold(row.name) === fold(name))) {
-      throw badRequest('This allergy is already recorded');
+      throw badRequest('Cette allergie est déjà enregistrée');
     }
     const allergy = store.allergies.insert({
       user_id: request.userId,
@@ -145,7 +145,7 @@ export function registerHealthRoutes(app: FastifyInstance, backend: Backend): vo
     });
     reply.code(201);
     return {
-      message: 'Allergy added',
+      message: 'Allergie ajoutée',
       data: publicRecord(allergy),
       allergies: allergiesOf(request.userId),
     };
@@ -153,9 +153,9 @@ export function registerHealthRoutes(app: FastifyInstance, backend: Backend): vo
 
   app.delete('/mobile/health/allergies/:key', async (request) => {
     const found = matching(store.allergies.ofUser(request.userId), param(request, 'key'));
-    if (found.length === 0) throw notFound('Allergy');
+    if (found.length === 0) throw notFound('Allergie');
     for (const row of found) store.allergies.delete(row.id as number);
-    return { message: 'Allergy removed', allergies: allergiesOf(request.userId) };
+    return { message: 'Allergie retirée', allergies: allergiesOf(request.userId) };
   });
 
   app.get('/mobile/health/chronic-diseases', async (request) => ({
@@ -177,7 +177,7 @@ export function registerHealthRoutes(app: FastifyInstance, backend: Backend): vo
     });
     reply.code(201);
     return {
-      message: 'Chronic disease added',
+      message: 'Maladie chronique ajoutée',
       data: publicRecord(disease),
       chronic_diseases: diseasesOf(request.userId),
     };
@@ -185,9 +185,9 @@ export function registerHealthRoutes(app: FastifyInstance, backend: Backend): vo
 
   app.delete('/mobile/health/chronic-diseases/:key', async (request) => {
     const found = matching(store.diseases.ofUser(request.userId), param(request, 'key'));
-    if (found.length === 0) throw notFound('Chronic disease');
+    if (found.length === 0) throw notFound('Maladie chronique');
     for (const row of found) store.diseases.delete(row.id as number);
-    return { message: 'Chronic disease removed', chronic_diseases: diseasesOf(request.userId) };
+    return { message: 'Maladie chronique retirée', chronic_diseases: diseasesOf(request.userId) };
   });
 
   app.get('/mobile/health/treatments', async (request) => {

@@ -29,7 +29,7 @@ export function registerMedicationRoutes(app: FastifyInstance, backend: Backend)
 
   const medicationOr404 = (medicationId: number): Rec => {
     const medication = store.medications.get(medicationId);
-    if (!medication) throw notFound('Medication');
+    if (!medication) throw notFound('Médicament');
     return medication;
   };
 
@@ -132,14 +132,14 @@ export function registerMedicationRoutes(app: FastifyInstance, backend: Backend)
   });
 
   app.get('/mobile/medications/:id', async (request) => {
-    const medication = medicationOr404(paramId(request, 'Medication'));
+    const medication = medicationOr404(paramId(request, 'Médicament'));
     const key = `${request.userId}:${String(medication.id)}`;
     store.medicationViews.set(key, (store.medicationViews.get(key) ?? 0) + 1);
     return renderMedication(backend, medication, request.userId);
   });
 
   app.get('/mobile/medications/:id/alternatives', async (request) => {
-    const medication = medicationOr404(paramId(request, 'Medication'));
+    const medication = medicationOr404(paramId(request, 'Médicament'));
     return {
       alternatives: alternativesOf(backend, medication).map((alternative) => ({
         ...renderMedication(backend, alternative, request.userId),
@@ -149,7 +149,7 @@ export function registerMedicationRoutes(app: FastifyInstance, backend: Backend)
   });
 
   app.get('/mobile/medications/:id/pharmacies', async (request) => {
-    const medication = medicationOr404(paramId(request, 'Medication'));
+    const medication = medicationOr404(paramId(request, 'Médicament'));
     const from = positionOf(
       parseQuery(request.query, {
         latitude: num({ min: -90, max: 90 }).optional(),

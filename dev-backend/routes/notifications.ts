@@ -37,19 +37,19 @@ export function registerNotificationRoutes(app: FastifyInstance, backend: Backen
         updated += 1;
       }
     }
-    return { message: 'All notifications marked as read', updated };
+    return { message: 'Toutes les notifications sont marquées comme lues', updated };
   });
 
   app.post('/mobile/notifications/:id/read', async (request) => {
     const notification = ownNotification(request.userId, paramId(request, 'Notification'));
     notification.is_read = true;
-    return { message: 'Notification marked as read', data: publicRecord(notification) };
+    return { message: 'Notification marquée comme lue', data: publicRecord(notification) };
   });
 
   app.delete('/mobile/notifications/:id', async (request) => {
     const notification = ownNotification(request.userId, paramId(request, 'Notification'));
     store.notifications.delete(notification.id as number);
-    return { message: 'Notification deleted' };
+    return { message: 'Notification supprimée' };
   });
 
   // Treatment reminders ----------------------------------------------------------------------
@@ -68,7 +68,7 @@ export function registerNotificationRoutes(app: FastifyInstance, backend: Backen
       message: str({ max: 500 }).optional(),
     });
     const medication = store.medications.get(body.medication_id);
-    if (!medication) throw notFound('Medication');
+    if (!medication) throw notFound('Médicament');
     const due = parseLocal(body.reminder_date);
     const reminder = store.reminders.insert({
       user_id: request.userId,
@@ -82,16 +82,16 @@ export function registerNotificationRoutes(app: FastifyInstance, backend: Backen
     });
     reminder.notification_id = reminder.id;
     reply.code(201);
-    return { message: 'Reminder created', data: publicRecord(reminder) };
+    return { message: 'Rappel créé', data: publicRecord(reminder) };
   });
 
   app.delete('/mobile/reminders/:id', async (request) => {
-    const reminderId = paramId(request, 'Reminder');
+    const reminderId = paramId(request, 'Rappel');
     const reminder = store.reminders
       .ofUser(request.userId)
       .find((row) => row.notification_id === reminderId);
-    if (!reminder) throw notFound('Reminder');
+    if (!reminder) throw notFound('Rappel');
     store.reminders.delete(reminder.id as number);
-    return { message: 'Reminder deleted' };
+    return { message: 'Rappel supprimé' };
   });
 }

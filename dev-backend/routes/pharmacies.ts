@@ -19,7 +19,7 @@ const positionQuery = {
 export function positionOf(query: { latitude?: number; longitude?: number }): Position | undefined {
   if (query.latitude === undefined && query.longitude === undefined) return undefined;
   if (query.latitude === undefined || query.longitude === undefined) {
-    throw new HttpError(422, 'Give both latitude and longitude');
+    throw new HttpError(422, 'Donnez la latitude et la longitude');
   }
   return { latitude: query.latitude, longitude: query.longitude };
 }
@@ -31,7 +31,7 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
 
   const pharmacyOr404 = (pharmacyId: number): Rec => {
     const pharmacy = store.pharmacies.get(pharmacyId);
-    if (!pharmacy) throw notFound('Pharmacy');
+    if (!pharmacy) throw notFound('Pharmacie');
     return pharmacy;
   };
 
@@ -78,11 +78,11 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
   }));
 
   app.get('/mobile/pharmacies/:id', async (request) =>
-    renderPharmacy(backend, pharmacyOr404(paramId(request, 'Pharmacy')), request.userId),
+    renderPharmacy(backend, pharmacyOr404(paramId(request, 'Pharmacie')), request.userId),
   );
 
   app.get('/mobile/pharmacies/:id/products', async (request) => {
-    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacy'));
+    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacie'));
     const query = parseQuery(request.query, {
       in_stock_only: bool().optional(),
       search: str({ max: 100 }).optional(),
@@ -128,7 +128,7 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
   });
 
   app.get('/mobile/pharmacies/:id/reviews', async (request) => {
-    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacy'));
+    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacie'));
     const query = parseQuery(request.query, paging);
     const reviews = store.reviews
       .all()
@@ -139,7 +139,7 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
   });
 
   app.post('/mobile/pharmacies/:id/review', async (request, reply) => {
-    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacy'));
+    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacie'));
     const body = parseBody(request.body, {
       rating: num({ min: 1, max: 5 }),
       comment: str({ max: 1000 }).optional(),
@@ -161,7 +161,7 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
       : store.reviews.insert({ pharmacy_id: pharmacy.id, user_id: request.userId, ...fields });
     reply.code(existing ? 200 : 201);
     const { user_id: _owner, ...shown } = copy(review);
-    return { message: 'Thank you for your review', data: shown };
+    return { message: 'Merci pour votre avis', data: shown };
   });
 
   registerFavoriteRoutes(app, backend, 'pharmacies', 'Pharmacy', pharmacyOr404);
@@ -212,7 +212,7 @@ export function registerPharmacyRoutes(app: FastifyInstance, backend: Backend): 
   });
 
   app.get('/mobile/pharmacies/:id/promotions', async (request) => {
-    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacy'));
+    const pharmacy = pharmacyOr404(paramId(request, 'Pharmacie'));
     return {
       promotions: activePromotions().filter((promotion) => promotion.pharmacy_id === pharmacy.id),
     };

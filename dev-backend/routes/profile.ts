@@ -9,26 +9,8 @@ import type { Rec, UserRow } from '../store.ts';
 import { acceptedType } from '../uploads.ts';
 import { localDay } from '../time.ts';
 import { isoDate, parseBody, type Parsed, str } from '../validate.ts';
-import { password, phoneNumber } from './auth.ts';
+import { password, phoneNumber, profileOf } from './account.ts';
 import { paramId, readMultipart } from './common.ts';
-
-export function profileOf(user: UserRow): Rec {
-  return {
-    id: user.id,
-    email: user.email,
-    full_name: user.full_name,
-    phone: user.phone,
-    avatar_url: user.avatar_url,
-    email_verified: user.email_verified,
-    phone_verified: user.phone_verified,
-    is_verified: user.email_verified,
-    date_of_birth: user.date_of_birth,
-    gender: user.gender,
-    address: user.address,
-    city: user.city,
-    created_at: user.created_at,
-  };
-}
 
 const memberShape = {
   name: str({ trimmedMin: 1, max: 120 }),
@@ -42,7 +24,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
   const { store } = backend;
   const userOf = (userId: number): UserRow => {
     const user = store.users.get(userId);
-    if (!user) throw new HttpError(401, 'Could not validate credentials');
+    if (!user) throw new HttpError(401, 'Identifiants non valides');
     return user;
   };
 
@@ -61,7 +43,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     if (body.phone !== undefined) {
       const phone = phoneNumber(body.phone ?? '');
       const holder = phone ? store.findUser(phone) : undefined;
-      if (holder && holder.id !== user.id) throw badRequest('Phone number already registered');
+      if (holder && holder.id !== user.id) throw badRequest('Numéro de téléphone déjà utilisé');
       if (phone !== user.phone) user.phone_verified = false;
       user.phone = phone;
     }
@@ -69,21 +51,28 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     for (const key of ['date_of_birth', 'gender', 'address', 'city'] as const) {
       if (body[key] !== undefined) user[key] = body[key] ?? null;
     }
-    return { message: 'Profile updated', data: profileOf(user) };
+    return { message: 'Profil modifié', data: profileOf(user) };
   });
 
   app.post('/mobile/profile/avatar', async (request) => {
     const user = userOf(request.userId);
     const { file } = await readMultipart(request);
-    if (!file) throw new HttpError(422, 'No file uploaded (field "file")');
-    if (file.bytes.length === 0) throw badRequest('The uploaded file is empty');
+    if (!file) throw new HttpError(422, 'Aucun fichier envoyé (champ "file")');
+    if (file.bytes.length === 0) throw badRequest('Le fichier envoyé est vide');
     const type = acceptedType(file.filename, file.mimetype, false);
     if (!type)
-      throw new HttpError(415, 'Unsupported file type. Upload a JPEG, PNG or WebP picture.');
+      throw new HttpError(
+        415,
+        'Type de fichier non pris en charge. Envoyez une image JPEG, PNG ou WebP.',
+      );
     const stored = await backend.uploads.save(`avatars/u${user.id}`, type.extension, file.bytes);
     if (user.avatar_url) await backend.uploads.remove(user.avatar_url.replace(/^\/uploads\//, ''));
     user.avatar_url = `/uploads/${stored}`;
-    return { message: 'Avatar updated', avatar_url: user.avatar_url, data: profileOf(user) };
+    return {
+      message: 'Photo de profil modifiée',
+      avatar_url: user.avatar_url,
+      data: profileOf(user),
+    };
   });
 
   app.post('/mobile/profile/change-password', async (request) => {
@@ -93,20 +82,20 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
       new_password: password(),
     });
     if (!verifyPassword(body.current_password, user.passwordHash)) {
-      throw badRequest('Current password is incorrect');
+      throw badRequest('Le mot de passe actuel est incorrect');
     }
     if (body.current_password === body.new_password) {
-      throw badRequest('The new password must be different from the current one');
+      throw badRequest("Le nouveau mot de passe doit être différent de l'actuel");
     }
     user.passwordHash = hashPassword(body.new_password);
-    return { message: 'Password changed' };
+    return { message: 'Mot de passe modifié' };
   });
 
   app.delete('/mobile/profile/delete', async (request) => {
     const user = userOf(request.userId);
     const body = parseBody(request.body, { password: str({ min: 1, max: 128 }) });
     if (!verifyPassword(body.password, user.passwordHash)) {
-      throw new HttpError(403, 'Incorrect password');
+      throw new HttpError(403, 'Mot de passe incorrect');
     }
     for (const document of store.documents.ofUser(user.id)) {
       backend.timers.clear(`ocr:${document.id}`);
@@ -120,7 +109,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     store.deleteUser(user.id);
     backend.sessions.revokeUser(user.id);
     backend.live.drop(user.id, 1000);
-    return { message: 'Account deleted' };
+    return { message: 'Compte supprimé' };
   });
 
   // Family members ---------------------------------------------------------------------------
@@ -144,7 +133,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     if (body.date_of_birth === null) unset.push('date_of_birth');
     else if (body.date_of_birth !== undefined) {
       if (body.date_of_birth > localDay(backend.clock())) {
-        throw new HttpError(422, 'The date of birth cannot be in the future');
+        throw new HttpError(422, 'La date de naissance ne peut pas être dans le futur');
       }
       set.date_of_birth = body.date_of_birth;
     }
@@ -167,25 +156,25 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     applyChanges(member, changes);
     reply.code(201);
     return {
-      message: 'Family member added',
+      message: 'Membre de la famille ajouté',
       data: { member: publicRecord(member), family_members: membersOf(request.userId) },
     };
   });
 
   app.put('/mobile/profile/family-member/:id', async (request) => {
-    const member = store.family.owned(request.userId, paramId(request, 'Family member'));
-    if (!member) throw notFound('Family member');
+    const member = store.family.owned(request.userId, paramId(request, 'Membre de la famille'));
+    if (!member) throw notFound('Membre de la famille');
     applyChanges(member, memberChanges(parseBody(request.body, memberShape)));
     return {
-      message: 'Family member updated',
+      message: 'Membre de la famille modifié',
       data: { member: publicRecord(member), family_members: membersOf(request.userId) },
     };
   });
 
   app.delete('/mobile/profile/family-member/:id', async (request) => {
-    const memberId = paramId(request, 'Family member');
-    if (!store.family.owned(request.userId, memberId)) throw notFound('Family member');
+    const memberId = paramId(request, 'Membre de la famille');
+    if (!store.family.owned(request.userId, memberId)) throw notFound('Membre de la famille');
     store.family.delete(memberId);
-    return { message: 'Family member removed' };
+    return { message: 'Membre de la famille retiré' };
   });
 }

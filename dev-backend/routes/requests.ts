@@ -35,7 +35,7 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
 
   const ownRequest = (userId: number, requestId: number): Rec => {
     const request = store.requests.owned(userId, requestId);
-    if (!request) throw notFound('Request');
+    if (!request) throw notFound('Demande');
     return request;
   };
 
@@ -76,13 +76,13 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
   }));
 
   app.get('/mobile/requests/by-prescription/:id', async (request) => {
-    const documentId = paramId(request, 'Prescription');
+    const documentId = paramId(request, 'Ordonnance');
     const document = store.documents.owned(request.userId, documentId);
     const requests = store.requests
       .ofUser(request.userId)
       .filter((candidate) => candidate.prescription_id === documentId)
       .sort((a, b) => Number(a.id) - Number(b.id));
-    if (!document && requests.length === 0) throw notFound('Prescription');
+    if (!document && requests.length === 0) throw notFound('Ordonnance');
     const user = store.users.get(request.userId);
     const medications = document
       ? prescriptionMedications(document)
@@ -131,7 +131,7 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
   });
 
   app.get('/mobile/requests/:id', async (request) =>
-    publicRecord(ownRequest(request.userId, paramId(request, 'Request'))),
+    publicRecord(ownRequest(request.userId, paramId(request, 'Demande'))),
   );
 
   app.post('/mobile/requests', async (request, reply) => {
@@ -146,13 +146,13 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
       if (!document) throw notFound('Document');
       if (typeof document.file_path !== 'string') {
         throw badRequest(
-          'Prescription image is missing. Replace or upload the prescription first.',
+          "L'image de l'ordonnance manque. Remplacez ou envoyez d'abord l'ordonnance.",
         );
       }
     }
     const pharmacies = [...new Set(body.pharmacy_ids)].map((pharmacyId) => {
       const pharmacy = store.pharmacies.get(pharmacyId);
-      if (!pharmacy) throw notFound(`Pharmacy ${pharmacyId}`);
+      if (!pharmacy) throw notFound(`Pharmacie ${pharmacyId}`);
       return pharmacy;
     });
     const notes = body.notes?.trim() ? body.notes.trim() : null;
@@ -163,8 +163,8 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
     return {
       message:
         created.length === 1
-          ? `Request sent to ${String(pharmacies[0].name)}`
-          : `Request sent to ${created.length} pharmacies`,
+          ? `Demande envoyée à ${String(pharmacies[0].name)}`
+          : `Demande envoyée à ${created.length} pharmacies`,
       request_id: created[0].id,
       request_ids: created.map((item) => item.id),
       data: { requests: created.map(publicRecord) },
@@ -172,18 +172,20 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
   });
 
   app.post('/mobile/requests/:id/cancel', async (request) => {
-    const record = ownRequest(request.userId, paramId(request, 'Request'));
+    const record = ownRequest(request.userId, paramId(request, 'Demande'));
     if (!CANCELLABLE_REQUEST_STATUSES.includes(String(record.status))) {
-      throw badRequest(`A request that is ${String(record.status)} can no longer be cancelled`);
+      throw badRequest(
+        `Une demande à l'état « ${String(record.status)} » ne peut plus être annulée`,
+      );
     }
     backend.updateRequest(record, 'cancelled');
-    return { message: 'Request cancelled', data: publicRecord(record) };
+    return { message: 'Demande annulée', data: publicRecord(record) };
   });
 
   app.post('/mobile/health/renew-prescription/:id', async (request, reply) => {
-    const prescriptionId = paramId(request, 'Prescription');
+    const prescriptionId = paramId(request, 'Ordonnance');
     const document = store.documents.owned(request.userId, prescriptionId);
-    if (!document) throw notFound('Prescription');
+    if (!document) throw notFound('Ordonnance');
     // The renewal goes to the pharmacy that last sold this prescription's treatment.
     const latest = <T extends Rec>(rows: T[], key: string): T | undefined =>
       rows.sort((a, b) => String(b[key]).localeCompare(String(a[key])))[0];
@@ -200,7 +202,7 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
     const pharmacyId = treatment?.pharmacy_id ?? earlier?.pharmacy_id;
     const pharmacy =
       pharmacyId === undefined ? undefined : store.pharmacies.get(Number(pharmacyId));
-    if (!pharmacy) throw new HttpError(409, 'No pharmacy has served this prescription yet');
+    if (!pharmacy) throw new HttpError(409, "Aucune pharmacie n'a encore traité cette ordonnance");
     const renewal = createRequest(
       request.userId,
       document,
@@ -210,7 +212,7 @@ export function registerRequestRoutes(app: FastifyInstance, backend: Backend): v
     renewal.renewal_of = prescriptionId;
     reply.code(201);
     return {
-      message: `Renewal request sent to ${String(pharmacy.name)}`,
+      message: `Demande de renouvellement envoyée à ${String(pharmacy.name)}`,
       request_id: renewal.id,
       data: publicRecord(renewal),
     };

@@ -20,7 +20,7 @@ export function registerSystemRoutes(app: FastifyInstance, backend: Backend): vo
         const token = (request.query as Record<string, unknown>).token;
         const userId = typeof token === 'string' ? backend.sessions.userOf(token.trim()) : null;
         if (userId === null || !backend.store.users.has(userId)) {
-          throw new HttpError(401, 'Invalid or expired token');
+          throw new HttpError(401, 'Jeton invalide ou expiré');
         }
         request.userId = userId;
       },
@@ -47,7 +47,7 @@ export function registerSystemRoutes(app: FastifyInstance, backend: Backend): vo
     const wildcard = (request.params as Record<string, string>)['*'] ?? '';
     const target = backend.uploads.resolve(wildcard);
     const size = target ? await backend.uploads.fileSize(wildcard) : null;
-    if (!target || size === null) throw notFound('File');
+    if (!target || size === null) throw notFound('Fichier');
     return reply
       .type(contentTypeOf(target))
       .header('content-length', size)

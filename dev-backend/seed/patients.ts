@@ -31,6 +31,39 @@ export type PatientRecords = Omit<
   documentFiles: { path: string; type: string; seed: number }[];
 };
 
+/** What every section of the seed reads and writes. */
+interface Seeding {
+  ctx: PatientContext;
+  /** The seed time. */
+  now: Date;
+  out: PatientRecords;
+  /** A day relative to the seed time (positive: in the past), at a wall-clock time. */
+  at: (days: number, time?: string) => Date;
+  iso: (date: Date) => string;
+  medication: (name: string) => Rec;
+  pharmacy: (id: number) => Rec;
+}
+
+/** The documents that later sections refer to. */
+interface SeededDocuments {
+  docGeneral: Rec;
+  docCardio: Rec;
+  docPaediatric: Rec;
+  docSecond: Rec;
+}
+
+/** The requests that the notifications refer to. */
+interface SeededRequests {
+  approvedFull: Rec;
+  approvedPartial: Rec;
+  rejected: Rec;
+}
+
+/** The treatments that the notifications refer to. */
+interface SeededTreatments {
+  amlor: Rec;
+}
+
 export function buildPatientRecords(ctx: PatientContext): PatientRecords {
   const { now } = ctx;
   const at = (days: number, time = '10:00'): Date => daysAgo(now, days, time);
@@ -58,8 +91,22 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     favoriteMedications: [],
     documentFiles: [],
   };
+  const s: Seeding = { ctx, now, out, at, iso, medication, pharmacy };
 
-  // Documents ------------------------------------------------------------------------------
+  const documents = seedDocuments(s);
+  const requests = seedRequests(s, documents);
+  const treatments = seedHealthRecord(s, documents);
+  seedDeliveries(s);
+  seedNotifications(s, documents, requests, treatments);
+  seedReminders(s);
+  seedFamily(s);
+  seedFavourites(s);
+  return out;
+}
+
+/** The documents, with the pictures to draw for them. */
+function seedDocuments(s: Seeding): SeededDocuments {
+  const { ctx, now, out, at, iso } = s;
 
   interface DocumentSeed {
     userId: number;
@@ -247,8 +294,15 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     text: 'Hémoglobine glyquée (HbA1c) : 7,1 %',
     doctor: 'Laboratoire El Amel',
   });
+  return { docGeneral, docCardio, docPaediatric, docSecond };
+}
 
-  // Requests and the pharmacies' answers -----------------------------------------------------
+/** The requests sent to pharmacies, and the pharmacies' priced answers. */
+function seedRequests(
+  s: Seeding,
+  { docGeneral, docCardio, docPaediatric, docSecond }: SeededDocuments,
+): SeededRequests {
+  const { ctx, now, out, at, iso, medication, pharmacy } = s;
 
   // The answers below rely on these stock levels.
   for (const line of docGeneral.ocr_medications as Rec[]) {
@@ -399,8 +453,15 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     created: at(9, '10:40'),
     answeredAfterMinutes: 30,
   });
+  return { approvedFull, approvedPartial, rejected };
+}
 
-  // Health record ----------------------------------------------------------------------------
+/** The health profiles, allergies, chronic diseases and treatments. */
+function seedHealthRecord(
+  s: Seeding,
+  { docGeneral, docCardio, docSecond }: SeededDocuments,
+): SeededTreatments {
+  const { ctx, out, at, iso, medication, pharmacy } = s;
 
   out.healthProfiles.push(
     {
@@ -569,8 +630,12 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     prescription: docSecond,
     frequency: '2 fois par jour',
   });
+  return { amlor };
+}
 
-  // Delivery -------------------------------------------------------------------------------
+/** The delivery addresses and the deliveries. */
+function seedDeliveries(s: Seeding): void {
+  const { ctx, now, out, at, iso, medication, pharmacy } = s;
 
   out.addresses.push(
     {
@@ -707,8 +772,16 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     deliveredAfter: 95,
     chronic: true,
   });
+}
 
-  // Notifications, reminders, family, favourites ---------------------------------------------
+/** The notifications from the back end. */
+function seedNotifications(
+  s: Seeding,
+  { docGeneral }: SeededDocuments,
+  { approvedFull, approvedPartial, rejected }: SeededRequests,
+  { amlor }: SeededTreatments,
+): void {
+  const { now, out, at, iso } = s;
 
   const notify = (userId: number, fields: Rec, created: Date, read: boolean): void => {
     out.notifications.push({
@@ -828,7 +901,11 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     addMinutes(at(9, '10:40'), 30),
     false,
   );
+}
 
+/** The renewal reminders. */
+function seedReminders(s: Seeding): void {
+  const { out, at, iso, medication } = s;
   const remind = (userId: number, product: string, message: string, due: Date): void => {
     const med = medication(product);
     const id = out.reminders.length + 1;
@@ -848,7 +925,11 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
   remind(1, 'Amlor 5 mg', 'Pensez à renouveler votre Amlor 5 mg.', at(-3, '09:00'));
   remind(1, 'Kardégic 75 mg', 'Renouvellement du Kardégic dans un mois.', at(-32, '09:00'));
   remind(2, 'Glucophage 850 mg', 'Renouveler la Glucophage.', at(-22, '09:00'));
+}
 
+/** The family members. */
+function seedFamily(s: Seeding): void {
+  const { out, at, iso } = s;
   out.family.push(
     {
       id: 1,
@@ -878,7 +959,11 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
       created_at: iso(at(50)),
     },
   );
+}
 
+/** The favourite pharmacies and medications. */
+function seedFavourites(s: Seeding): void {
+  const { out, medication } = s;
   out.favoritePharmacies.push([1, 1], [1, 3], [1, 17], [2, 20]);
   out.favoriteMedications.push(
     [1, medication('Doliprane 1000 mg').id as number],
@@ -886,6 +971,4 @@ export function buildPatientRecords(ctx: PatientContext): PatientRecords {
     [1, medication('Aerius 5 mg').id as number],
     [2, medication('Glucophage 850 mg').id as number],
   );
-
-  return out;
 }

@@ -1,7 +1,6 @@
 import { platform } from '../platform/platform';
+import { DEFAULT_API_PORT as DEFAULT_PORT } from './api_defaults';
 import { buildSettings } from './build_settings';
-
-const DEFAULT_PORT = '8000';
 
 function effectiveHost(): string {
   return buildSettings.apiHost || buildSettings.productionHost;

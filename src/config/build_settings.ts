@@ -1,3 +1,5 @@
+import { DEFAULT_PRODUCTION_HOST } from './api_defaults';
+
 /**
  * Settings fixed when the app is built (Vite `VITE_*` variables). Tests may
  * assign them; nothing in the app changes them at run time.
@@ -8,7 +10,7 @@ export const buildSettings = {
   /** The API port as text; empty means 8000. */
   apiPort: import.meta.env.VITE_API_PORT ?? '',
   /** The production API host, until the real one is known a reserved name. */
-  productionHost: import.meta.env.VITE_PRODUCTION_HOST || 'api.velora.example',
+  productionHost: import.meta.env.VITE_PRODUCTION_HOST || DEFAULT_PRODUCTION_HOST,
   /** The developer auto-discovery switch; any letter case of "false" turns it off. */
   devAutoDiscover: import.meta.env.VITE_DEV_AUTO_DISCOVER ?? 'true',
   /** The map tile server (host, optionally ":port"); empty means the public one. */

@@ -1,11 +1,5 @@
 import { buildSettings } from './build_settings';
-
-/** The public OpenStreetMap standard tile server. */
-export const DEFAULT_TILE_HOST = 'tile.openstreetmap.org';
-/** The public OSRM demonstration server (driving profile). */
-export const DEFAULT_ROUTING_HOST = 'router.project-osrm.org';
-/** The public OpenStreetMap website. */
-export const DEFAULT_MAPS_HOST = 'www.openstreetmap.org';
+import { DEFAULT_MAPS_HOST, DEFAULT_ROUTING_HOST, DEFAULT_TILE_HOST } from './map_defaults';
 
 const hostOf = (setting: string, fallback: string) => setting.trim() || fallback;
 

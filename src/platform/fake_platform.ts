@@ -1,11 +1,14 @@
 import { FakeAppInfo } from './app_info/app_info';
 import { FakeBiometricPrompt } from './biometric/fake_biometric_prompt';
+import { FakeAppCaches } from './caches/fake_app_caches';
+import { FakeCamera } from './camera/fake_camera';
 import { FakeFiles } from './files/fake_files';
 import { FakeDebugConsole } from './console/debug_console';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
 import { FakeImagePicker } from './image_picker/fake_image_picker';
 import { FakeKeyValueStore } from './key_value/fake_key_value_store';
 import { FakeAppLifecycle } from './lifecycle/fake_app_lifecycle';
+import { FakeLocks } from './locks/fake_locks';
 import { FakeLocalNotifications } from './notifications/fake_local_notifications';
 import { setPlatform } from './platform';
 import { FakeSecretStore } from './secret_store/fake_secret_store';
@@ -19,6 +22,7 @@ export interface FakePlatform {
   lifecycle: FakeAppLifecycle;
   console: FakeDebugConsole;
   notifications: FakeLocalNotifications;
+  caches: FakeAppCaches;
   runtime: { isAndroidEmulator: boolean };
   geolocation: FakeGeolocation;
   biometric: FakeBiometricPrompt;
@@ -28,6 +32,8 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
   speech: FakeSpeechRecognizer;
+  camera: FakeCamera;
+  locks: FakeLocks;
 }
 
 /** Installs a fresh set of in-memory fakes and returns them for inspection. */
@@ -38,6 +44,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeAppLifecycle(),
     console: new FakeDebugConsole(),
     notifications: new FakeLocalNotifications(),
+    caches: new FakeAppCaches(),
     runtime: { isAndroidEmulator: false },
     geolocation: new FakeGeolocation(),
     biometric: new FakeBiometricPrompt(),
@@ -47,6 +54,8 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),
     speech: new FakeSpeechRecognizer(),
+    camera: new FakeCamera(),
+    locks: new FakeLocks(),
   };
   setPlatform(fakes);
   return fakes;

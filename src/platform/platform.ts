@@ -1,6 +1,9 @@
 import { type AppInfo, BrowserAppInfo } from './app_info/app_info';
 import type { BiometricPrompt } from './biometric/biometric_prompt';
 import { BrowserBiometricPrompt } from './biometric/browser_biometric_prompt';
+import { type AppCaches, BrowserAppCaches } from './caches/app_caches';
+import { BrowserCamera } from './camera/browser_camera';
+import type { Camera } from './camera/camera';
 import { BrowserDebugConsole, type DebugConsole } from './console/debug_console';
 import { BrowserFiles } from './files/browser_files';
 import type { Files } from './files/files';
@@ -12,6 +15,8 @@ import { BrowserKeyValueStore } from './key_value/browser_key_value_store';
 import type { KeyValueStore } from './key_value/key_value_store';
 import type { AppLifecycle } from './lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from './lifecycle/browser_app_lifecycle';
+import { BrowserLocks } from './locks/browser_locks';
+import type { Locks } from './locks/locks';
 import { BrowserLocalNotifications } from './notifications/browser_local_notifications';
 import type { LocalNotifications } from './notifications/local_notifications';
 import { browserRuntime, type Runtime } from './runtime/runtime';
@@ -31,6 +36,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   console: DebugConsole;
   notifications: LocalNotifications;
+  caches: AppCaches;
   runtime: Runtime;
   geolocation: GeolocationService;
   biometric: BiometricPrompt;
@@ -40,6 +46,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   appInfo: AppInfo;
   speech: SpeechRecognizer;
+  camera: Camera;
+  locks: Locks;
 }
 
 function createBrowserPlatform(): Platform {
@@ -49,6 +57,7 @@ function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     console: new BrowserDebugConsole(),
     notifications: new BrowserLocalNotifications(),
+    caches: new BrowserAppCaches(),
     runtime: browserRuntime,
     geolocation: new BrowserGeolocation(),
     biometric: new BrowserBiometricPrompt(() => platform().keyValue),
@@ -58,6 +67,8 @@ function createBrowserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     appInfo: new BrowserAppInfo(),
     speech: new BrowserSpeechRecognizer(),
+    camera: new BrowserCamera(),
+    locks: new BrowserLocks(),
   };
 }
 

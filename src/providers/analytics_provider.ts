@@ -9,8 +9,8 @@ import {
   numberText,
   type JsonMap,
 } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, mergeRecord, recordList } from './store_support';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { CallLedger, mergeRecord, recordList, type UserDataStore } from './store_support';
 
 /** The figures of an answer: the entries of its "data" map, else the answer itself. */
 function _unwrapAnalyticsData(answer: JsonMap): JsonMap {

@@ -24,8 +24,8 @@ beforeEach(() => {
         data: { id: 1, full_name: 'Amina Bensaid', email: 'amina@velora.test' },
       });
     }),
-    http.post(`${API}/mobile/auth/logout`, () => {
-      calls.push('logout');
+    http.post(`${API}/mobile/auth/logout`, ({ request }) => {
+      calls.push(`logout ${new URL(request.url).searchParams.get('token')}`);
       return HttpResponse.json({});
     }),
   );
@@ -178,7 +178,38 @@ describe('signing in and out', () => {
     await auth.logout();
     expect([auth.isAuthenticated, auth.user, tokens()]).toEqual([false, null, {}]);
     expect(order).toEqual(['reset', 'notify']);
-    expect(calls).toContain('logout');
+    expect(calls).toContain('logout A');
+  });
+
+  it.each([
+    ['deletes', null, []],
+    ['signs out all the same when it cannot delete', new Error('quota'), ['document-images']],
+  ])(
+    'logout %s the cache of document pictures',
+    async (_, failure: Error | null, left: string[]) => {
+      fakes.secrets.values.set('access_token', 'A');
+      fakes.caches.names.add('document-images');
+      fakes.caches.names.add('workbox-precache-v2');
+      fakes.caches.failDeletes = failure;
+      const auth = new AuthProvider();
+      await auth.restored;
+      await auth.logout();
+      expect([...fakes.caches.names]).toEqual([...left, 'workbox-precache-v2']);
+      expect([auth.isAuthenticated, tokens()]).toEqual([false, {}]);
+    },
+  );
+
+  it.each([
+    ['the stored token, which the client renewed by itself', 'A2', 'logout A2'],
+    ['its own copy once the client has removed the stored one', null, 'logout A'],
+  ])('logout sends %s', async (_, stored, call) => {
+    fakes.secrets.values.set('access_token', 'A');
+    const auth = new AuthProvider();
+    await auth.restored;
+    if (stored === null) fakes.secrets.values.delete('access_token');
+    else fakes.secrets.values.set('access_token', stored);
+    await auth.logout();
+    expect(calls.filter((entry) => entry.startsWith('logout'))).toEqual([call]);
   });
 
   it('signs out when the REST client gives up on the expired session', async () => {

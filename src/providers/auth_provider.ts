@@ -1,12 +1,13 @@
 import { platform } from '../platform/platform';
-import { Messages, onSessionExpired, TokenKeys } from '../services/api_client';
+import { Messages, onSessionExpired, renewSession, TokenKeys } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import { DevLogger } from '../services/dev_logger';
+import { deleteCachedDocumentImages } from '../services/document_image_cache';
 import { PushNotificationService } from '../services/push_notification_service';
 import { WebSocketService } from '../services/websocket_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 function log(message: string): void {
   DevLogger.log(`[AuthProvider] ${message}`);
@@ -14,10 +15,6 @@ function log(message: string): void {
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-function isTransportFailure(error: unknown): boolean {
-  return error instanceof ApiException && error.transport;
 }
 
 /**
@@ -134,36 +131,31 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Renews the session from the stored refresh token. A refusal by the back
-   * end signs out; a failure to reach it keeps the stored tokens, so that the
-   * session can be renewed once the network is back.
+   * Renews the session from the stored refresh token, through the REST
+   * client's one shared refresh: a renewal that races an automatic refresh
+   * joins it instead of spending the refresh token a second time. A refusal
+   * by the back end signs out; a failure to reach it keeps the stored
+   * tokens, so that the session can be renewed once the network is back.
    */
   async refreshToken(): Promise<boolean> {
     const secrets = platform().secrets;
     try {
-      const stored =
-        (await secrets.read(TokenKeys.refresh)) ?? (await secrets.read(TokenKeys.refreshSecure));
-      if (stored === null) {
+      const outcome = await renewSession();
+      if (outcome.kind === 'unreachable') return false;
+      if (outcome.kind === 'rejected') {
         await this.logout();
         return false;
       }
-      const response = await ApiService.post('/mobile/auth/refresh', { refresh_token: stored });
-      const access = response.access_token;
-      if (typeof access !== 'string') throw new ApiException(Messages.invalidResponse);
-      this._accessToken = access;
-      const rotated = jsonText(response, 'refresh_token');
-      if (rotated !== null) this._refreshToken = rotated;
+      this._accessToken = outcome.tokens.accessToken;
+      this._refreshToken = outcome.tokens.refreshToken;
       this.isAuthenticated = true;
-      await secrets.write(TokenKeys.access, access);
-      if (this._refreshToken !== null) {
-        await secrets.write(TokenKeys.refresh, this._refreshToken);
-        await secrets.write(TokenKeys.refreshSecure, this._refreshToken);
-      }
+      await secrets.write(TokenKeys.access, this._accessToken);
+      await secrets.write(TokenKeys.refresh, this._refreshToken);
+      await secrets.write(TokenKeys.refreshSecure, this._refreshToken);
       await this.refreshUserProfile();
       this.notifyListeners();
       return true;
-    } catch (error) {
-      if (isTransportFailure(error)) return false;
+    } catch {
       await this.logout();
       return false;
     }
@@ -171,7 +163,10 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     try {
-      if (this._accessToken !== null) await ApiService.logoutAccessToken(this._accessToken);
+      // The REST client refreshes by itself and stores the new tokens without
+      // telling this store: the stored access token is the session's own.
+      const token = (await this.storedAccessToken()) ?? this._accessToken;
+      if (token !== null) await ApiService.logoutAccessToken(token);
     } catch (error) {
       log(`server logout: ${String(error)}`);
     }
@@ -192,6 +187,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       // ignored
     }
+    await deleteCachedDocumentImages();
     for (const listener of [...this.signOutListeners]) {
       try {
         listener();
@@ -200,6 +196,14 @@ export class AuthProvider extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+  }
+
+  private async storedAccessToken(): Promise<string | null> {
+    try {
+      return await platform().secrets.read(TokenKeys.access);
+    } catch {
+      return null;
+    }
   }
 
   async refreshUserProfile(): Promise<void> {

@@ -1,11 +1,9 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
 import {
-  CallLedger,
   type CallTicket,
-  LiveUpdateListener,
+  LiveUpdateStore,
   matchesId,
   passFailuresOn,
   patchedByUpdate,
@@ -18,20 +16,13 @@ import {
  * one tracked, or the one just requested). Pushed "delivery_update"
  * messages patch the delivery in focus and the history.
  */
-export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
+export class DeliveryProvider extends LiveUpdateStore {
   private _deliveryHistory: readonly JsonMap[] = [];
   private _addresses: readonly JsonMap[] = [];
   private _currentDelivery: JsonMap | null = null;
-  private _isLoading = false;
-  private _error: string | null = null;
-  private readonly _subscription = new LiveUpdateListener('delivery_update', (message) =>
-    this._handleDeliveryUpdate(message),
-  );
-  private readonly calls = new CallLedger();
 
   constructor() {
-    super();
-    this._setupWebSocketListener();
+    super('delivery_update');
   }
 
   get deliveryHistory(): readonly JsonMap[] {
@@ -42,20 +33,6 @@ export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
   }
   get currentDelivery(): JsonMap | null {
     return this._currentDelivery;
-  }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-
-  /**
-   * Listens to the live updates. Until a connection has been attempted
-   * there is nothing to listen to; every operation of the store tries again.
-   */
-  _setupWebSocketListener(): void {
-    if (!this.isDisposed) this._subscription.listen();
   }
 
   /**
@@ -210,19 +187,13 @@ export class DeliveryProvider extends ChangeNotifier implements UserDataStore {
     }
   }
 
-  resetUserData(): void {
-    this.calls.reset();
+  protected override handleLiveUpdate(message: JsonMap): void {
+    this._handleDeliveryUpdate(message);
+  }
+
+  protected override clearRecords(): void {
     this._deliveryHistory = [];
     this._addresses = [];
     this._currentDelivery = null;
-    this._isLoading = false;
-    this._error = null;
-    this.notifyListeners();
-  }
-
-  /** Stops listening to the live updates before the store is released. */
-  override dispose(): void {
-    this._subscription.cancel();
-    super.dispose();
   }
 }

@@ -1,8 +1,15 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { isJsonMap, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, matchesId, PAGE_SIZE, passFailuresOn, recordList } from './store_support';
+import { ChangeNotifier } from '../utils/change_notifier';
+import {
+  CallLedger,
+  matchesId,
+  PAGE_SIZE,
+  passFailuresOn,
+  recordList,
+  type UserDataStore,
+} from './store_support';
 
 export interface DocumentListOptions {
   search?: string | null;

@@ -3,8 +3,14 @@ import { ApiService } from '../services/api_service';
 import { DevLogger } from '../services/dev_logger';
 import { platform } from '../platform/platform';
 import { copyRecord, decodeJson, isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, type CallTicket, matchesId, recordList } from './store_support';
+import { ChangeNotifier } from '../utils/change_notifier';
+import {
+  CallLedger,
+  type CallTicket,
+  matchesId,
+  recordList,
+  type UserDataStore,
+} from './store_support';
 
 /** Preference keys of the device copy. */
 export const FAMILY_MEMBERS_KEY = 'family_members';

@@ -103,21 +103,35 @@ describe.each([
     request: 'getTreatmentHistory' as const,
   },
 ])('HealthProvider $list load', ({ list, load, request }) => {
-  it('replaces the list without a loading flag, and keeps it when a later load fails', async () => {
+  it('replaces the list under its own load state, and keeps it when a later load fails', async () => {
     vi.spyOn(ApiService, request)
       .mockResolvedValueOnce([{ id: 1 }, { id: 2 }])
       .mockRejectedValueOnce(offline());
     const loading = load(store);
-    expect([store.isLoading, notified.mock.calls.length]).toEqual([false, 0]);
+    // The profile's flag stays off; the list's own is on, told once the call has returned.
+    expect([store.isLoading, store.listLoad(list).isLoading, notified.mock.calls.length]).toEqual([
+      false,
+      true,
+      0,
+    ]);
     await loading;
-    expect(store[list]).toEqual([{ id: 1 }, { id: 2 }]);
+    expect([store[list], store.listLoad(list)]).toEqual([
+      [{ id: 1 }, { id: 2 }],
+      { isLoading: false, error: null },
+    ]);
 
     notified.mockClear();
     await expect(load(store)).resolves.toBeUndefined();
-    expect([store[list].length, store.error, notified.mock.calls.length]).toEqual([
+    expect([
+      store[list].length,
+      store.error,
+      store.listLoad(list),
+      notified.mock.calls.length,
+    ]).toEqual([
       2,
       'Exception: Hors ligne',
-      1,
+      { isLoading: false, error: 'Exception: Hors ligne' },
+      2,
     ]);
   });
 
@@ -136,6 +150,42 @@ describe.each([
     vi.spyOn(ApiService, request).mockResolvedValueOnce([]);
     await load(store);
     expect(store.error).toBe('Exception: Hors ligne');
+  });
+
+  it("clears the list's own failure on a good reload, and leaves the other lists alone", async () => {
+    vi.spyOn(ApiService, request).mockRejectedValueOnce(offline()).mockResolvedValueOnce([]);
+    await load(store);
+    const others = (['allergies', 'chronicDiseases', 'treatments'] as const).filter(
+      (other) => other !== list,
+    );
+    expect(others.map((other) => store.listLoad(other))).toEqual([
+      { isLoading: false, error: null },
+      { isLoading: false, error: null },
+    ]);
+    await load(store);
+    expect([store.listLoad(list), store.error]).toEqual([
+      { isLoading: false, error: null },
+      'Exception: Hors ligne',
+    ]);
+  });
+
+  it('leaves the state of a newer load to that load', async () => {
+    const older = deferred<unknown[]>();
+    const newer = deferred<unknown[]>();
+    vi.spyOn(ApiService, request)
+      .mockReturnValueOnce(older.promise)
+      .mockReturnValueOnce(newer.promise);
+    const first = load(store);
+    const second = load(store);
+    older.reject(offline());
+    await first;
+    expect(store.listLoad(list)).toEqual({ isLoading: true, error: null });
+    newer.resolve([{ id: 9 }]);
+    await second;
+    expect([store[list], store.listLoad(list)]).toEqual([
+      [{ id: 9 }],
+      { isLoading: false, error: null },
+    ]);
   });
 });
 
@@ -182,12 +232,18 @@ describe('HealthProvider changes that fail', () => {
         profile: store.healthProfile,
         allergies: store.allergies,
         diseases: store.chronicDiseases,
+        // A failed change is no failed load: the list screens keep showing their lists.
+        listLoads: [store.listLoad('allergies'), store.listLoad('chronicDiseases')],
       }).toEqual({
         error: 'Exception: Hors ligne',
         notifications: 1,
         profile: { blood_type: 'O+' },
         allergies: [{ id: 1, name: 'Pollen' }],
         diseases: [{ id: 5, name: 'Asthme' }],
+        listLoads: [
+          { isLoading: false, error: null },
+          { isLoading: false, error: null },
+        ],
       });
     },
   );
@@ -287,6 +343,12 @@ describe.each([
   });
 });
 
+it('deletes an entry whose id is a map by its name, never by the JSON text of the map', async () => {
+  const deleting = vi.spyOn(ApiService, 'deleteAllergy').mockResolvedValueOnce();
+  await store.deleteAllergy({ id: { v: 1 }, name: 'Soja' });
+  expect(deleting).toHaveBeenCalledWith('Soja');
+});
+
 describe('HealthProvider.loadTreatmentHistory and the reminders', () => {
   it.each([
     ['a history', [{ id: 1, purchase_date: '2024-05-01' }]],
@@ -297,10 +359,15 @@ describe('HealthProvider.loadTreatmentHistory and the reminders', () => {
     autoDetect.mockReturnValueOnce(derived.promise);
     const loading = store.loadTreatmentHistory();
     await flushPromises();
-    expect([autoDetect.mock.calls, notified.mock.calls.length]).toEqual([[[list]], 0]);
+    // Only the start of the load has been told, and the load still runs.
+    expect([
+      autoDetect.mock.calls,
+      notified.mock.calls.length,
+      store.listLoad('treatments').isLoading,
+    ]).toEqual([[[list]], 1, true]);
     derived.resolve();
     await loading;
-    expect([store.treatments, notified.mock.calls.length]).toEqual([list, 1]);
+    expect([store.treatments, notified.mock.calls.length]).toEqual([list, 2]);
   });
 
   it('logs a failed derivation and still keeps the history, without an error', async () => {
@@ -310,7 +377,7 @@ describe('HealthProvider.loadTreatmentHistory and the reminders', () => {
     expect([store.treatments, store.error, notified.mock.calls.length]).toEqual([
       [{ id: 1 }],
       null,
-      1,
+      2,
     ]);
     expect(fakes.console.lines).toContain('Auto reminder detection failed: Error: disk full');
   });
@@ -324,10 +391,11 @@ describe('HealthProvider.loadTreatmentHistory and the reminders', () => {
   it('loads the current medications through the history and notifies once more', async () => {
     vi.spyOn(ApiService, 'getTreatmentHistory').mockResolvedValueOnce([{ id: 1 }]);
     await store.loadCurrentMedications();
+    // The load's start and end, then once more.
     expect([store.treatments, autoDetect.mock.calls.length, notified.mock.calls.length]).toEqual([
       [{ id: 1 }],
       1,
-      2,
+      3,
     ]);
   });
 });
@@ -430,11 +498,14 @@ describe('HealthProvider against the REST client', () => {
 describe('HealthProvider.resetUserData', () => {
   it('returns to the initial state and notifies', async () => {
     vi.spyOn(ApiService, 'getHealthProfile').mockResolvedValueOnce({ blood_type: 'O+' });
-    vi.spyOn(ApiService, 'getAllergies').mockResolvedValueOnce([{ id: 1 }]);
+    vi.spyOn(ApiService, 'getAllergies')
+      .mockResolvedValueOnce([{ id: 1 }])
+      .mockRejectedValueOnce(offline());
     vi.spyOn(ApiService, 'getChronicDiseases').mockResolvedValueOnce([{ id: 1 }]);
     vi.spyOn(ApiService, 'getTreatmentHistory').mockResolvedValueOnce([{ id: 1 }]);
     vi.spyOn(ApiService, 'renewPrescription').mockRejectedValueOnce(offline());
     await store.loadHealthProfile();
+    await store.loadAllergies();
     await store.loadAllergies();
     await store.loadChronicDiseases();
     await store.loadTreatmentHistory();
@@ -449,6 +520,7 @@ describe('HealthProvider.resetUserData', () => {
       loading: store.isLoading,
       error: store.error,
       chronic: store.isChronicPatient,
+      allergiesLoad: store.listLoad('allergies'),
       notifications: notified.mock.calls.length,
     }).toEqual({
       profile: null,
@@ -458,6 +530,7 @@ describe('HealthProvider.resetUserData', () => {
       loading: false,
       error: null,
       chronic: false,
+      allergiesLoad: { isLoading: false, error: null },
       notifications: 1,
     });
   });
@@ -469,10 +542,16 @@ describe('HealthProvider.resetUserData', () => {
     vi.spyOn(ApiService, 'getTreatmentHistory').mockReturnValueOnce(treatments.promise);
     const loads = Promise.all([store.loadHealthProfile(), store.loadTreatmentHistory()]);
     store.resetUserData();
+    expect(store.listLoad('treatments').isLoading).toBe(false);
     profile.resolve({ blood_type: 'O+' });
     treatments.resolve([{ id: 1, purchase_date: '2024-05-01' }]);
     await loads;
-    expect([store.healthProfile, store.treatments, store.isLoading]).toEqual([null, [], false]);
+    expect([
+      store.healthProfile,
+      store.treatments,
+      store.isLoading,
+      store.listLoad('treatments'),
+    ]).toEqual([null, [], false, { isLoading: false, error: null }]);
     expect(autoDetect).not.toHaveBeenCalled();
   });
 });

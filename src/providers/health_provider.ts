@@ -4,8 +4,10 @@ import { ApiService } from '../services/api_service';
 import { DevLogger } from '../services/dev_logger';
 import { ReminderService } from '../services/reminder_service';
 import { copyRecord, jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { recordText } from '../utils/record_values';
 import {
+  type UserDataStore,
   CallLedger,
   type CallTicket,
   matchesId,
@@ -17,6 +19,23 @@ import {
 /** What a delete is given: the entry itself, or a key (its id, else its name). */
 export type HealthEntryTarget = JsonMap | string;
 
+/** The three lists that each load on their own. */
+export type HealthList = 'allergies' | 'chronicDiseases' | 'treatments';
+
+/** Where the loads of one list stand. */
+export interface ListLoadState {
+  /** A load of this list is running. */
+  readonly isLoading: boolean;
+  /** The text form of this list's last load failure; a successful load clears it. */
+  readonly error: string | null;
+}
+
+const IDLE: ListLoadState = Object.freeze({ isLoading: false, error: null });
+
+function idleLists(): Record<HealthList, ListLoadState> {
+  return { allergies: IDLE, chronicDiseases: IDLE, treatments: IDLE };
+}
+
 /** Whether a treatment counts as chronic: the flag true itself, or the type "chronic". */
 function isChronicTreatment(treatment: JsonMap): boolean {
   return (
@@ -26,7 +45,8 @@ function isChronicTreatment(treatment: JsonMap): boolean {
 }
 
 function ownId(entry: JsonMap): string | null {
-  const id = jsonText(entry, 'id');
+  // Text as text: a map or a list is no id (its JSON text would be sent as a key).
+  const id = recordText(entry, 'id');
   return id === null || id === '' ? null : id;
 }
 
@@ -47,7 +67,7 @@ function entryFor(entries: readonly JsonMap[], target: HealthEntryTarget): JsonM
 
 /** The key a delete sends: the entry's id when it has one, else its trimmed name. */
 function deleteKey(entry: JsonMap): string {
-  return ownId(entry) ?? (jsonText(entry, 'name') ?? '').trim();
+  return ownId(entry) ?? (recordText(entry, 'name') ?? '').trim();
 }
 
 /**
@@ -86,6 +106,7 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
   private _treatments: readonly JsonMap[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private _listLoads = idleLists();
   private readonly calls = new CallLedger();
 
   get healthProfile(): JsonMap | null {
@@ -107,6 +128,30 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
   /** The text form of the last failure of any operation; only a profile load clears it. */
   get error(): string | null {
     return this._error;
+  }
+
+  /**
+   * Whether a load of `list` is running and how its last load ended. Unlike
+   * `error`, which any operation sets, this tells a list screen about its
+   * own list only: a failed add leaves it alone, a good reload clears it.
+   */
+  listLoad(list: HealthList): ListLoadState {
+    return this._listLoads[list];
+  }
+
+  /** Marks a load of `list` as running; told on a microtask, as the profile load is. */
+  private startListLoad(list: HealthList): CallTicket {
+    const call = this.calls.start(list);
+    this._listLoads = { ...this._listLoads, [list]: { ...this._listLoads[list], isLoading: true } };
+    queueMicrotask(() => {
+      if (call.current) this.notifyListeners();
+    });
+    return call;
+  }
+
+  /** Ends the running load of `list`: null for a success, else the failure's text. */
+  private endListLoad(list: HealthList, failure: string | null): void {
+    this._listLoads = { ...this._listLoads, [list]: { isLoading: false, error: failure } };
   }
 
   /** A chronic disease is recorded, or some loaded treatment is chronic. */
@@ -157,11 +202,12 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
 
   /** Replaces the allergies; a failure keeps the old ones. Never fails. */
   async loadAllergies(): Promise<void> {
-    const call = this.calls.start('allergies');
+    const call = this.startListLoad('allergies');
     const outcome = await settleCall(call, async () => recordList(await ApiService.getAllergies()));
     if (outcome === null) return;
     if (outcome.ok) this._allergies = outcome.value;
     else this._error = errorText(outcome.error);
+    this.endListLoad('allergies', outcome.ok ? null : this._error);
     this.notifyListeners();
   }
 
@@ -193,13 +239,14 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
 
   /** Replaces the chronic diseases; a failure keeps the old ones. Never fails. */
   async loadChronicDiseases(): Promise<void> {
-    const call = this.calls.start('diseases');
+    const call = this.startListLoad('chronicDiseases');
     const outcome = await settleCall(call, async () =>
       recordList(await ApiService.getChronicDiseases()),
     );
     if (outcome === null) return;
     if (outcome.ok) this._chronicDiseases = outcome.value;
     else this._error = errorText(outcome.error);
+    this.endListLoad('chronicDiseases', outcome.ok ? null : this._error);
     this.notifyListeners();
   }
 
@@ -235,13 +282,14 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
    * the old history and derives nothing. Never fails.
    */
   async loadTreatmentHistory(): Promise<void> {
-    const call = this.calls.start('treatments');
+    const call = this.startListLoad('treatments');
     let treatments: JsonMap[];
     try {
       treatments = recordList(await ApiService.getTreatmentHistory());
     } catch (error) {
       if (!call.current) return;
       this._error = errorText(error);
+      this.endListLoad('treatments', this._error);
       this.notifyListeners();
       return;
     }
@@ -253,6 +301,7 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
       DevLogger.log(`Auto reminder detection failed: ${String(error)}`);
     }
     if (!call.current) return;
+    this.endListLoad('treatments', null);
     this.notifyListeners();
   }
 
@@ -283,6 +332,7 @@ export class HealthProvider extends ChangeNotifier implements UserDataStore {
     this._treatments = [];
     this._isLoading = false;
     this._error = null;
+    this._listLoads = idleLists();
     this.notifyListeners();
   }
 }

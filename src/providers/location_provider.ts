@@ -5,7 +5,7 @@ import type {
 } from '../platform/geolocation/geolocation_service';
 import { platform } from '../platform/platform';
 import { DevLogger } from '../services/dev_logger';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** A single fix gives up after this long; a browser fix can otherwise hang for ever. */
 export const LOCATION_FIX_TIMEOUT_MS = 20_000;
@@ -160,6 +160,20 @@ export class LocationProvider extends ChangeNotifier {
     );
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Ends the background stream, and keeps one still starting from starting:
+   * nobody is followed once signed out. The stored preference stays as it is.
+   * Never fails.
+   */
+  async stopBackgroundLocation(): Promise<void> {
+    this.backgroundGeneration += 1;
+    try {
+      await this.stopBackgroundStream();
+    } catch (error) {
+      DevLogger.log(`Error stopping background location: ${String(error)}`);
+    }
   }
 
   private async stopBackgroundStream(): Promise<void> {

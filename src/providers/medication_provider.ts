@@ -2,8 +2,9 @@ import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import type { JsonMap } from '../utils/json_value';
 import { SearchHelper } from '../utils/search_helper';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import {
+  type UserDataStore,
   CallLedger,
   matchesId,
   mergeRecord,

@@ -1,11 +1,9 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { isJsonMap, jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
 import {
-  CallLedger,
   type CallTicket,
-  LiveUpdateListener,
+  LiveUpdateStore,
   matchesId,
   mergeRecord,
   recordList,
@@ -20,19 +18,12 @@ function unreadIn(notifications: readonly JsonMap[]): number {
  * The back end's notifications for the user, newest pushed ones first, and
  * the number of unread ones. Pushed "notification" messages are added live.
  */
-export class NotificationProvider extends ChangeNotifier implements UserDataStore {
+export class NotificationProvider extends LiveUpdateStore {
   private _notifications: readonly JsonMap[] = [];
   private _unreadCount = 0;
-  private _isLoading = false;
-  private _error: string | null = null;
-  private readonly _subscription = new LiveUpdateListener('notification', (message) =>
-    this._handleNewNotification(message),
-  );
-  private readonly calls = new CallLedger();
 
   constructor() {
-    super();
-    this._setupWebSocketListener();
+    super('notification');
   }
 
   get notifications(): readonly JsonMap[] {
@@ -41,20 +32,6 @@ export class NotificationProvider extends ChangeNotifier implements UserDataStor
   /** Entries of `notifications` whose `is_read` is not true. */
   get unreadCount(): number {
     return this._unreadCount;
-  }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-
-  /**
-   * Listens to the live updates. Until a connection has been attempted
-   * there is nothing to listen to; every operation of the store tries again.
-   */
-  _setupWebSocketListener(): void {
-    if (!this.isDisposed) this._subscription.listen();
   }
 
   private setNotifications(notifications: readonly JsonMap[]): void {
@@ -159,17 +136,11 @@ export class NotificationProvider extends ChangeNotifier implements UserDataStor
     this.notifyListeners();
   }
 
-  resetUserData(): void {
-    this.calls.reset();
-    this.setNotifications([]);
-    this._isLoading = false;
-    this._error = null;
-    this.notifyListeners();
+  protected override handleLiveUpdate(message: JsonMap): void {
+    this._handleNewNotification(message);
   }
 
-  /** Stops listening to the live updates before the store is released. */
-  override dispose(): void {
-    this._subscription.cancel();
-    super.dispose();
+  protected override clearRecords(): void {
+    this.setNotifications([]);
   }
 }

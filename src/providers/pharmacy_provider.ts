@@ -2,8 +2,9 @@ import { errorText } from '../services/api_exception';
 import { ApiService, type Id, type PharmacySearch } from '../services/api_service';
 import { isJsonMap, isRealMember, type JsonMap } from '../utils/json_value';
 import { normalizePharmacyPayload, pharmacyOpenNowFromOpeningHours } from '../utils/pharmacy_utils';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import {
+  type UserDataStore,
   CallLedger,
   matchesId,
   mergeRecord,

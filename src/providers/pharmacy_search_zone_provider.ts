@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import { DevLogger } from '../services/dev_logger';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 export const SEARCH_RADIUS_KEY = 'pharmacy_search_radius_km';
 export const SEARCH_FETCH_ALL_KEY = 'pharmacy_search_fetch_all';

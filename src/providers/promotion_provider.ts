@@ -1,8 +1,8 @@
 import { errorText } from '../services/api_exception';
 import { ApiService } from '../services/api_service';
 import type { JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
-import { CallLedger, recordList } from './store_support';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { CallLedger, recordList, type UserDataStore } from './store_support';
 
 /**
  * The promotions near the user or of one pharmacy, and the promotion in

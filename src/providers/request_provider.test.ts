@@ -104,6 +104,39 @@ describe('RequestProvider live updates', () => {
   });
 });
 
+describe('RequestProvider.onRequestUpdate', () => {
+  it('reports the id once the list holds the update, and nothing after the cancel', async () => {
+    const seen: Array<[string, unknown]> = [];
+    const cancel = store.onRequestUpdate((id) => seen.push([id, store.requests[0]?.status]));
+    vi.spyOn(ApiService, 'getRequest').mockResolvedValue({ id: 'focus' });
+    await store.getRequest('focus');
+    getRequests.mockResolvedValue(held());
+
+    channel.frame({ type: 'request_update', request_id: 42, status: 'approved' });
+    channel.frame({ type: 'request_update', request_id: '99', status: 'approved' });
+    channel.frame({ type: 'request_update', status: 'approved' });
+    channel.frame({ type: 'request_update', request_id: { id: 42 } });
+    await flushPromises();
+    expect(seen).toEqual([
+      ['42', 'approved'],
+      ['99', 'approved'],
+    ]);
+    expect(store.selectedRequest).toEqual({ id: 'focus' });
+
+    cancel();
+    channel.frame({ type: 'request_update', request_id: 7, status: 'approved' });
+    expect(seen).toHaveLength(2);
+  });
+
+  it('reports nothing once the store is disposed', () => {
+    const seen: string[] = [];
+    store.onRequestUpdate((id) => seen.push(id));
+    store.dispose();
+    channel.frame({ type: 'request_update', request_id: 42, status: 'approved' });
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('RequestProvider loads', () => {
   it('notifies within the call and empties the list when the load fails', async () => {
     const answer = deferred<unknown[]>();

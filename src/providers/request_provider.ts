@@ -1,11 +1,10 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
 import { jsonText, type JsonMap } from '../utils/json_value';
-import { ChangeNotifier, type UserDataStore } from './change_notifier';
+import { recordText } from '../utils/record_values';
 import {
-  CallLedger,
   type CallTicket,
-  LiveUpdateListener,
+  LiveUpdateStore,
   matchesId,
   passFailuresOn,
   patchedByUpdate,
@@ -17,19 +16,13 @@ import {
  * The user's requests to pharmacies and the request in focus. Status changes
  * pushed as "request_update" messages are applied to the list.
  */
-export class RequestProvider extends ChangeNotifier implements UserDataStore {
+export class RequestProvider extends LiveUpdateStore {
   private _requests: readonly JsonMap[] = [];
   private _selectedRequest: JsonMap | null = null;
-  private _isLoading = false;
-  private _error: string | null = null;
-  private readonly _subscription = new LiveUpdateListener('request_update', (message) =>
-    this._handleRequestUpdate(message),
-  );
-  private readonly calls = new CallLedger();
+  private readonly updateListeners = new Set<(requestId: string) => void>();
 
   constructor() {
-    super();
-    this._setupWebSocketListener();
+    super('request_update');
   }
 
   get requests(): readonly JsonMap[] {
@@ -38,20 +31,6 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
   /** The answer of the last `getRequest` or `getRequestsByPrescription`. */
   get selectedRequest(): JsonMap | null {
     return this._selectedRequest;
-  }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-
-  /**
-   * Listens to the live updates. Until a connection has been attempted
-   * there is nothing to listen to; every operation of the store tries again.
-   */
-  _setupWebSocketListener(): void {
-    if (!this.isDisposed) this._subscription.listen();
   }
 
   /** Replaces the list; a failure empties it. Never fails. */
@@ -142,6 +121,18 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
   }
 
   /**
+   * Tells `listener` the request id (as text) of every "request_update"
+   * that names one, after the list has taken it in. Screens that hold a
+   * request of their own reload it then; `selectedRequest` is never changed
+   * by a live update. Returns the cancellation.
+   */
+  onRequestUpdate(listener: (requestId: string) => void): () => void {
+    if (this.isDisposed) return () => {};
+    this.updateListeners.add(listener);
+    return () => this.updateListeners.delete(listener);
+  }
+
+  /**
    * Patches the listed request with the pushed status and data; a request
    * the list does not hold reloads the list. A message without a status
    * leaves the request's status as it was.
@@ -151,26 +142,28 @@ export class RequestProvider extends ChangeNotifier implements UserDataStore {
     const index = this._requests.findIndex((request) => matchesId(request, requestId));
     if (index < 0) {
       void this.loadRequests();
-      return;
+    } else {
+      const requests = [...this._requests];
+      requests[index] = patchedByUpdate(requests[index], message);
+      this._requests = requests;
+      this.notifyListeners();
     }
-    const requests = [...this._requests];
-    requests[index] = patchedByUpdate(requests[index], message);
-    this._requests = requests;
-    this.notifyListeners();
+    const reported = recordText(message, 'request_id');
+    if (reported === null) return;
+    for (const listener of [...this.updateListeners]) listener(reported);
   }
 
-  resetUserData(): void {
-    this.calls.reset();
+  protected override handleLiveUpdate(message: JsonMap): void {
+    this._handleRequestUpdate(message);
+  }
+
+  protected override clearRecords(): void {
     this._requests = [];
     this._selectedRequest = null;
-    this._isLoading = false;
-    this._error = null;
-    this.notifyListeners();
   }
 
-  /** Stops listening to the live updates before the store is released. */
   override dispose(): void {
-    this._subscription.cancel();
+    this.updateListeners.clear();
     super.dispose();
   }
 }

@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import { ReminderService } from '../services/reminder_service';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 type FlagSetting =
   | 'notificationsEnabled'

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
 import type { StoreClass, StoreTree } from './store_tree';
 
 export const StoreTreeContext = createContext<StoreTree | null>(null);

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson, jsonText, type JsonMap } from '../utils/json_value';
-import { holdsUserData } from './change_notifier';
 import { AnalyticsProvider } from './analytics_provider';
 import { DeliveryProvider } from './delivery_provider';
 import { FamilyProvider } from './family_provider';
@@ -13,6 +12,7 @@ import { PharmacyProvider } from './pharmacy_provider';
 import { RequestProvider } from './request_provider';
 import {
   CallLedger,
+  holdsUserData,
   mergeRecord,
   passFailuresOn,
   patchedByUpdate,

@@ -2,6 +2,7 @@ import { Messages } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import type { Broadcaster, Subscription } from '../services/broadcaster';
 import { WebSocketService } from '../services/websocket_service';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { decodeJson, isJsonMap, isRealMember, jsonText, type JsonMap } from '../utils/json_value';
 
 /** Entries of one page of a paged list; a page this long may have a following one. */
@@ -199,5 +200,75 @@ export class LiveUpdateListener {
     this.subscription?.cancel();
     this.subscription = null;
     this.stream = null;
+  }
+}
+
+/** A store that holds the signed-in user's data and forgets it at sign-out. */
+export interface UserDataStore {
+  resetUserData(): void;
+}
+
+export function holdsUserData(store: unknown): store is UserDataStore {
+  return (
+    typeof store === 'object' &&
+    store !== null &&
+    typeof (store as Partial<UserDataStore>).resetUserData === 'function'
+  );
+}
+
+/**
+ * The base of the stores that follow one type of live-update message
+ * (requests, notifications, deliveries): their listener, their call ledger,
+ * the loading flag and error text, the return to the initial state at
+ * sign-out, and the end of the subscription when the store is released.
+ */
+export abstract class LiveUpdateStore extends ChangeNotifier implements UserDataStore {
+  protected _isLoading = false;
+  protected _error: string | null = null;
+  protected readonly calls = new CallLedger();
+  private readonly _subscription: LiveUpdateListener;
+
+  constructor(messageType: string) {
+    super();
+    this._subscription = new LiveUpdateListener(messageType, (message) =>
+      this.handleLiveUpdate(message),
+    );
+    this._setupWebSocketListener();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  /**
+   * Listens to the live updates. Until a connection has been attempted
+   * there is nothing to listen to; every operation of the store tries again.
+   */
+  _setupWebSocketListener(): void {
+    if (!this.isDisposed) this._subscription.listen();
+  }
+
+  /** Applies one pushed message of the store's type. */
+  protected abstract handleLiveUpdate(message: JsonMap): void;
+
+  /** Empties the store's own records. */
+  protected abstract clearRecords(): void;
+
+  /** Back to the initial state; answers of calls still running are dropped. */
+  resetUserData(): void {
+    this.calls.reset();
+    this.clearRecords();
+    this._isLoading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  /** Stops listening to the live updates before the store is released. */
+  override dispose(): void {
+    this._subscription.cancel();
+    super.dispose();
   }
 }

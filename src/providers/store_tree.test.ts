@@ -16,7 +16,8 @@ import { NotificationProvider } from './notification_provider';
 import { PharmacyProvider } from './pharmacy_provider';
 import { PromotionProvider } from './promotion_provider';
 import { RequestProvider } from './request_provider';
-import type { ChangeNotifier, UserDataStore } from './change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import type { UserDataStore } from './store_support';
 import { type StoreClass, StoreTree } from './store_tree';
 
 const server = setupMswServer();
@@ -34,8 +35,10 @@ const DATA_STORES: Array<StoreClass<ChangeNotifier & UserDataStore>> = [
   AnalyticsProvider,
 ];
 
+let fakes: ReturnType<typeof installFakePlatform>;
+
 beforeEach(() => {
-  const fakes = installFakePlatform();
+  fakes = installFakePlatform();
   fakes.secrets.values.set('access_token', 'A');
   ReminderService.resetInstanceForTests();
   WebSocketService.resetInstanceForTests().connect = vi.fn(async () => undefined);
@@ -62,10 +65,32 @@ describe('StoreTree', () => {
     const resets = DATA_STORES.map((type) => vi.spyOn(tree.read(type), 'resetUserData'));
     const location = tree.read(LocationProvider);
     const reminders = vi.spyOn(ReminderService.instance, 'resetForSignOut');
+    fakes.files.files.set('scans/%none/s1/IMG_1.jpg', new Blob(['taken without an account id']));
+    fakes.files.files.set('scans/1/s2/IMG_2.jpg', new Blob(["the account's own"]));
     await auth.logout();
     expect(resets.map((reset) => reset.mock.calls.length)).toEqual(DATA_STORES.map(() => 1));
     expect(reminders).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect([...fakes.files.files.keys()]).toEqual(['scans/1/s2/IMG_2.jpg']));
     expect(location.isDisposed).toBe(false);
+    tree.dispose();
+  });
+
+  it('at sign-out the background location stream stops, and one still starting never starts', async () => {
+    const fakes = installFakePlatform();
+    fakes.secrets.values.set('access_token', 'A');
+    const tree = new StoreTree();
+    const auth = tree.read(AuthProvider);
+    await auth.restored;
+    const location = tree.read(LocationProvider);
+    await location.applyBackgroundLocationPreference(true);
+    expect(fakes.geolocation.activeWatchCount).toBe(1);
+    await auth.logout();
+    await vi.waitFor(() => expect(fakes.geolocation.activeWatchCount).toBe(0));
+
+    const starting = location.applyBackgroundLocationPreference(true);
+    tree.resetUserData();
+    expect(await starting).toBe(false);
+    expect(fakes.geolocation.activeWatchCount).toBe(0);
     tree.dispose();
   });
 });

@@ -1,14 +1,19 @@
 import { ReminderService } from '../services/reminder_service';
+import { clearScansWithoutAccount } from '../services/scan_store';
 import { AuthProvider } from './auth_provider';
-import { type ChangeNotifier, holdsUserData } from './change_notifier';
+import { LocationProvider } from './location_provider';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import { holdsUserData } from './store_support';
 
 export type StoreClass<T extends ChangeNotifier> = new () => T;
 
 /**
  * The application-wide stores. Each is created the first time it is read and
  * disposed with the tree. At sign-out every created store that holds the
- * user's data returns to its initial state, and the device's reminders are
- * cleared, so that the next account sees nothing of the previous one.
+ * user's data returns to its initial state, the device's reminders and the
+ * scans taken while the account's id was unknown are cleared, so that the
+ * next account sees nothing of the previous one, and the background location
+ * stream stops.
  */
 export class StoreTree {
   private readonly stores = new Map<StoreClass<ChangeNotifier>, ChangeNotifier>();
@@ -35,7 +40,9 @@ export class StoreTree {
     for (const store of this.stores.values()) {
       if (holdsUserData(store)) store.resetUserData();
     }
+    void this.peek(LocationProvider)?.stopBackgroundLocation();
     ReminderService.instance.resetForSignOut().catch(() => undefined);
+    clearScansWithoutAccount().catch(() => undefined);
   }
 
   dispose(): void {

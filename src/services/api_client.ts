@@ -169,8 +169,16 @@ export function jsonHeaders(token: string | null): Record<string, string> {
   return headers;
 }
 
-type RefreshOutcome =
-  { kind: 'refreshed' } | { kind: 'rejected' } | { kind: 'unreachable'; error: unknown };
+/** The tokens of a renewed session: the new access token and the refresh token now valid. */
+export interface RenewedTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export type RefreshOutcome =
+  | { kind: 'refreshed'; tokens: RenewedTokens }
+  | { kind: 'rejected' }
+  | { kind: 'unreachable'; error: unknown };
 
 let refreshInFlight: Promise<RefreshOutcome> | null = null;
 const sessionExpiredListeners = new Set<() => void>();
@@ -181,8 +189,12 @@ export function onSessionExpired(listener: () => void): () => void {
   return () => sessionExpiredListeners.delete(listener);
 }
 
-async function refreshTokens(): Promise<RefreshOutcome> {
-  const refreshToken = await getRefreshToken().catch(() => null);
+async function refreshTokens(options: { secureCopy: boolean }): Promise<RefreshOutcome> {
+  const secrets = platform().secrets;
+  let refreshToken = await getRefreshToken().catch(() => null);
+  if (!refreshToken && options.secureCopy) {
+    refreshToken = await secrets.read(TokenKeys.refreshSecure).catch(() => null);
+  }
   if (!refreshToken) return { kind: 'rejected' };
   let response: RawResponse;
   try {
@@ -203,39 +215,55 @@ async function refreshTokens(): Promise<RefreshOutcome> {
   try {
     const body = decodeObject(response.text);
     if (typeof body.access_token !== 'string') return { kind: 'rejected' };
-    await platform().secrets.write(TokenKeys.access, body.access_token);
+    await secrets.write(TokenKeys.access, body.access_token);
     const rotated = jsonText(body, 'refresh_token');
-    if (rotated !== null) await platform().secrets.write(TokenKeys.refresh, rotated);
-    return { kind: 'refreshed' };
+    if (rotated !== null) await secrets.write(TokenKeys.refresh, rotated);
+    return {
+      kind: 'refreshed',
+      tokens: { accessToken: body.access_token, refreshToken: rotated ?? refreshToken },
+    };
   } catch {
     return { kind: 'rejected' };
   }
 }
 
 /**
- * One refresh for every call that meets a 401 at the same time: the back end
- * rotates refresh tokens, so a second independent refresh would present a
- * token that the first one has just used up.
+ * The one refresh of the session. Every caller that asks while it runs gets
+ * its outcome: the back end rotates refresh tokens, so a second independent
+ * refresh would present a token that the first has just used up, and the
+ * back end then ends the whole session.
  */
-async function refreshOnce(sentToken: string | null): Promise<RefreshOutcome> {
-  if (refreshInFlight) return refreshInFlight;
-  const current = await getAccessToken().catch(() => null);
-  if (refreshInFlight) return refreshInFlight;
-  // Another call refreshed while this one was on its way: just retry.
-  if (current && current !== sentToken) return { kind: 'refreshed' };
-  return startRefresh();
-}
-
-function startRefresh(): Promise<RefreshOutcome> {
-  refreshInFlight ??= refreshTokens().finally(() => {
+function sharedRefresh(options: { secureCopy: boolean }): Promise<RefreshOutcome> {
+  refreshInFlight ??= refreshTokens(options).finally(() => {
     refreshInFlight = null;
   });
   return refreshInFlight;
 }
 
+/** The refresh for a call that met a 401 with `sentToken`. */
+async function refreshOnce(
+  sentToken: string | null,
+): Promise<RefreshOutcome | { kind: 'refreshedMeanwhile' }> {
+  if (refreshInFlight) return refreshInFlight;
+  const current = await getAccessToken().catch(() => null);
+  if (refreshInFlight) return refreshInFlight;
+  // Another call refreshed while this one was on its way: just retry.
+  if (current && current !== sentToken) return { kind: 'refreshedMeanwhile' };
+  return sharedRefresh({ secureCopy: false });
+}
+
 /** True when new tokens were obtained and stored; never fails. */
 export async function refreshToken(): Promise<boolean> {
-  return (await startRefresh()).kind === 'refreshed';
+  return (await sharedRefresh({ secureCopy: false })).kind === 'refreshed';
+}
+
+/**
+ * Renews the session on the session store's behalf (start-up restore,
+ * biometric sign-in): joins the refresh on its way, or starts one with the
+ * stored refresh token, else its secure copy. Never fails.
+ */
+export function renewSession(): Promise<RefreshOutcome> {
+  return sharedRefresh({ secureCopy: true });
 }
 
 /**
@@ -246,12 +274,37 @@ export async function refreshToken(): Promise<boolean> {
  */
 export async function handleTokenExpiry(sentToken: string | null): Promise<void> {
   const outcome = await refreshOnce(sentToken);
-  if (outcome.kind === 'refreshed') return;
+  if (outcome.kind === 'refreshed' || outcome.kind === 'refreshedMeanwhile') return;
   if (outcome.kind === 'unreachable') throw outcome.error;
   await platform().secrets.delete(TokenKeys.access);
   await platform().secrets.delete(TokenKeys.refresh);
   for (const listener of [...sessionExpiredListeners]) listener();
   throw new ApiException(Messages.sessionExpired);
+}
+
+/**
+ * Sends one exchange with the stored access token and, when it meets a 401,
+ * refreshes the session once and sends it again with the new token. The
+ * second answer is final: it is never refreshed again. `retried` tells the
+ * caller which of the two answered.
+ *
+ * A GET is refreshed even when it went without a token: a read can safely be
+ * sent twice, and the first read after the access token was lost brings back
+ * a session whose refresh token survived. A write that went without a token
+ * was not made for any session, so its 401 is the answer: it is never
+ * refreshed and never sent twice.
+ */
+async function withSession(
+  exchange: (token: string | null) => Promise<RawResponse>,
+  options: { refreshWithoutToken?: boolean } = {},
+): Promise<{ response: RawResponse; retried: boolean }> {
+  const token = await getAccessToken();
+  const response = await exchange(token);
+  if (response.status !== 401 || (!token && !options.refreshWithoutToken)) {
+    return { response, retried: false };
+  }
+  await handleTokenExpiry(token);
+  return { response: await exchange(await getAccessToken()), retried: true };
 }
 
 // ---------------------------------------------------------------------------
@@ -289,18 +342,10 @@ function url(path: string): string {
 
 export async function get(path: string): Promise<JsonMap> {
   return mapped(async () => {
-    const token = await getAccessToken();
-    let response = await send('GET', url(path), jsonHeaders(token), undefined, TIMEOUT_MS);
-    if (response.status === 401) {
-      await handleTokenExpiry(token);
-      response = await send(
-        'GET',
-        url(path),
-        jsonHeaders(await getAccessToken()),
-        undefined,
-        TIMEOUT_MS,
-      );
-    }
+    const { response } = await withSession(
+      (token) => send('GET', url(path), jsonHeaders(token), undefined, TIMEOUT_MS),
+      { refreshWithoutToken: true },
+    );
     if (response.status === 200) return decodeObject(response.text);
     throw new ApiException(parseErrorMessage(response, Messages.generic));
   });
@@ -313,18 +358,9 @@ async function sendWithBody(
 ): Promise<JsonMap> {
   return mapped(async () => {
     const text = body === undefined ? undefined : JSON.stringify(body);
-    const token = await getAccessToken();
-    let response = await send(method, url(path), jsonHeaders(token), text, TIMEOUT_MS);
-    if (response.status === 401 && token) {
-      await handleTokenExpiry(token);
-      response = await send(
-        method,
-        url(path),
-        jsonHeaders(await getAccessToken()),
-        text,
-        TIMEOUT_MS,
-      );
-    }
+    const { response } = await withSession((token) =>
+      send(method, url(path), jsonHeaders(token), text, TIMEOUT_MS),
+    );
     if (response.status >= 200 && response.status < 300) return decodeObjectOrEmpty(response.text);
     throw new ApiException(parseErrorMessage(response, Messages.generic));
   });
@@ -350,12 +386,9 @@ export async function plainRequest(
   body?: JsonMap,
 ): Promise<void> {
   const text = body === undefined ? undefined : JSON.stringify(body);
-  const token = await getAccessToken();
-  let response = await send(method, url(path), jsonHeaders(token), text);
-  if (response.status === 401 && token) {
-    await handleTokenExpiry(token);
-    response = await send(method, url(path), jsonHeaders(await getAccessToken()), text);
-  }
+  const { response } = await withSession((token) =>
+    send(method, url(path), jsonHeaders(token), text),
+  );
   if (response.status >= 200 && response.status < 300) return;
   throw new ApiException(failureText);
 }
@@ -461,49 +494,37 @@ export async function multipartUpload(options: {
   failureText: string;
   onProgress?: ProgressCallback;
 }): Promise<JsonMap> {
-  const attempt = async (mayRefresh: boolean): Promise<JsonMap> => {
-    const token = await getAccessToken();
+  const { response } = await withSession((token) => {
     if (!token) throw new ApiException(Messages.notAuthenticated);
     const form = new FormData();
     const name = fileNameOf(options.file.path);
     form.append('file', new Blob([options.file.data], { type: contentTypeOf(name) }), name);
     for (const [key, value] of options.fields ?? []) form.append(key, value);
-    const response = await uploadTransport.send(
+    return uploadTransport.send(
       options.method ?? 'POST',
       url(options.path),
       token,
       form,
       options.onProgress,
     );
-    if (response.status === 200 || response.status === 201) return decodeObject(response.text);
-    if (response.status >= 200 && response.status < 300)
-      throw new ApiException(options.failureText);
-    if (response.status === 401 && mayRefresh) {
-      await handleTokenExpiry(token);
-      return attempt(false);
-    }
-    throw statusFailure(response.status);
-  };
-  return attempt(true);
+  });
+  if (response.status === 200 || response.status === 201) return decodeObject(response.text);
+  if (response.status >= 200 && response.status < 300) throw new ApiException(options.failureText);
+  throw statusFailure(response.status);
 }
 
 /** The rename form: a multipart PUT with the single text field "name". */
 export async function renameForm(path: string, name: string): Promise<JsonMap> {
-  const build = () => {
+  const { response, retried } = await withSession((token) => {
     const form = new FormData();
     form.append('name', name);
-    return form;
-  };
-  const token = await getAccessToken();
-  let response = await uploadTransport.send('PUT', url(path), token, build());
-  if (response.status === 401 && token) {
-    await handleTokenExpiry(token);
-    response = await uploadTransport.send('PUT', url(path), await getAccessToken(), build());
-    if (response.status === 200 || response.status === 201) return decodeObject(response.text);
-    throw statusFailure(response.status);
-  }
+    return uploadTransport.send('PUT', url(path), token, form);
+  });
   if (response.status === 200 || response.status === 201) return decodeObject(response.text);
-  if (response.status >= 200 && response.status < 300) throw new ApiException('Update failed');
+  // After a refresh, any other answer is the client's failure.
+  if (!retried && response.status >= 200 && response.status < 300) {
+    throw new ApiException('Update failed');
+  }
   throw statusFailure(response.status);
 }
 

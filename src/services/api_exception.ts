@@ -23,8 +23,12 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** A failure's text without a leading "Exception: ", as the sign-in forms show it. */
-export function messageOf(error: unknown): string {
+/**
+ * A failure's text form with a leading "Exception: " removed: what the
+ * sign-in, registration, verification and profile forms show. The other
+ * screens show "Erreur: " (or their own prefix) followed by `errorText`.
+ */
+export function shownFailure(error: unknown): string {
   const text = errorText(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../dev-backend/server';
 import { buildSettings } from '../config/build_settings';
+import { platform } from '../platform/platform';
 import { AuthProvider } from '../providers/auth_provider';
 import { WebSocketService } from './websocket_service';
 import { ApiService } from './api_service';
@@ -12,6 +13,8 @@ import { ApiService } from './api_service';
 // to the same port without TLS.
 let server: FastifyInstance;
 const realFetch = globalThis.fetch;
+/** The paths of the requests sent, in order. */
+const sent: string[] = [];
 
 beforeAll(async () => {
   server = await createServer({});
@@ -19,8 +22,13 @@ beforeAll(async () => {
   const port = (server.server.address() as AddressInfo).port;
   buildSettings.apiHost = 'localhost';
   buildSettings.apiPort = String(port);
-  globalThis.fetch = (input, init) =>
-    realFetch(String(input).replace(`https://localhost:${port}`, `http://127.0.0.1:${port}`), init);
+  globalThis.fetch = (input, init) => {
+    sent.push(new URL(String(input)).pathname);
+    return realFetch(
+      String(input).replace(`https://localhost:${port}`, `http://127.0.0.1:${port}`),
+      init,
+    );
+  };
 });
 
 afterAll(async () => {
@@ -61,5 +69,60 @@ describe('the REST client against the local back end', () => {
 
   it('a wrong password gives the back end its say', async () => {
     await expect(ApiService.login('patient@velora.test', 'wrong')).rejects.toThrow(/\S/);
+  });
+});
+
+describe('the session the client holds', () => {
+  const email = 'patient@velora.test';
+
+  async function signedIn(): Promise<AuthProvider> {
+    WebSocketService.resetInstanceForTests().connect = async () => undefined;
+    const auth = new AuthProvider();
+    await auth.restored;
+    await auth.login(email, 'Velora2026!');
+    return auth;
+  }
+
+  async function expireAccessTokens(): Promise<void> {
+    const answer = await server.inject({
+      method: 'POST',
+      url: '/__control/tokens/expire',
+      payload: { email },
+    });
+    expect(answer.statusCode).toBe(200);
+  }
+
+  const renews = async (refreshToken: string | null) =>
+    (
+      await server.inject({
+        method: 'POST',
+        url: '/api/v1/mobile/auth/refresh',
+        payload: { refresh_token: refreshToken },
+      })
+    ).statusCode === 200;
+
+  it('ends at sign-out after the client refreshed it by itself', async () => {
+    const auth = await signedIn();
+    await expireAccessTokens();
+    await ApiService.getProfile();
+    const held = await platform().secrets.read('refresh_token');
+
+    await auth.logout();
+    expect(await renews(held)).toBe(false);
+    auth.dispose();
+  });
+
+  it('is refreshed once when a biometric renewal races an automatic refresh', async () => {
+    const auth = await signedIn();
+    await expireAccessTokens();
+    sent.length = 0;
+
+    const [, renewed] = await Promise.all([ApiService.getProfile(), auth.refreshToken()]);
+    expect(renewed).toBe(true);
+    expect(sent.filter((path) => path.endsWith('/mobile/auth/refresh'))).toHaveLength(1);
+    // The session is still open: the tokens stored after the race work.
+    await expect(ApiService.getProfile()).resolves.toBeTruthy();
+    expect(await renews(await platform().secrets.read('refresh_token_secure'))).toBe(true);
+    auth.dispose();
   });
 });

@@ -10,11 +10,19 @@ import type {
   ImagingJob,
   JobResults,
   OptimizedImage,
+  PhotoSource,
+  ScanPhoto,
   WorkerRequest,
   WorkerResponse,
 } from '../workers/imaging_worker';
 
-export type { EnhancedPage, ImageSource, OptimizedImage } from '../workers/imaging_worker';
+export type {
+  EnhancedPage,
+  ImageSource,
+  OptimizedImage,
+  PhotoSource,
+  ScanPhoto,
+} from '../workers/imaging_worker';
 
 /** Where the optimised JPEG of a photo is kept: beside it. */
 export function optimizedPathOf(photoPath: string): string {
@@ -172,6 +180,23 @@ export class ImagingService {
     const target = enhancedPathOf(photoPath);
     await this.files().write(target, png);
     return target;
+  }
+
+  /**
+   * Makes a new photo ready for a scan in one job: its own JPEG when
+   * `encodeRaw` (a camera frame must be; a picked file is re-encoded), the
+   * optimised JPEG, its score and its decoded size. A frame or bitmap is
+   * handed over to the worker and unusable here afterwards.
+   */
+  scanPhoto(source: PhotoSource, { encodeRaw }: { encodeRaw: boolean }): Promise<ScanPhoto> {
+    const transfer: Transferable[] =
+      source instanceof Blob ? [] : [source as unknown as Transferable];
+    return this.run({ kind: 'scanPhoto', source, encodeRaw }, transfer);
+  }
+
+  /** Replaces the shared instance (tests install one over a fake worker); null restores it. */
+  static replaceInstance(service: ImagingService | null): void {
+    ImagingService.shared = service;
   }
 
   /** Stops the worker; jobs still running fail. A later job starts a new worker. */

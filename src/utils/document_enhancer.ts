@@ -267,7 +267,6 @@ function clamp01(v: number): number {
  */
 export function adjustColor(image: RgbaImage, contrast: number, saturation?: number): void {
   const c = contrast < 0 ? 0 : contrast > 2 ? 2 : contrast;
-  const offset = 0.5 * (1 - c);
   const { data } = image;
   if (saturation === undefined) {
     const lut = contrastTable(c);
@@ -278,79 +277,100 @@ export function adjustColor(image: RgbaImage, contrast: number, saturation?: num
     }
     return;
   }
-  const s = saturation;
   for (let i = 0; i < data.length; i += 4) {
-    const r = data[i] / 255;
-    const g = data[i + 1] / 255;
-    const b = data[i + 2] / 255;
-    // RGB → HSV (hue in sextants 0..6).
-    const max = r > g ? (r > b ? r : b) : g > b ? g : b;
-    const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-    const delta = max - min;
-    const value = max;
-    let nr = value,
-      ng = value,
-      nb = value;
-    if (delta !== 0) {
-      let hue: number;
-      if (max === r) {
-        hue = (g - b) / delta;
-        if (hue < 0) hue += 6;
-      } else if (max === g) {
-        hue = (b - r) / delta + 2;
-      } else {
-        hue = (r - g) / delta + 4;
-      }
-      const sat = (delta / max) * s;
-      // HSV → RGB.
-      if (sat !== 0) {
-        const sector = Math.floor(hue);
-        const f = hue - sector;
-        const p = value * (1 - sat);
-        const q = value * (1 - sat * f);
-        const t = value * (1 - sat * (1 - f));
-        switch (sector) {
-          case 0:
-          case 6:
-            nr = value;
-            ng = t;
-            nb = p;
-            break;
-          case 1:
-            nr = q;
-            ng = value;
-            nb = p;
-            break;
-          case 2:
-            nr = p;
-            ng = value;
-            nb = t;
-            break;
-          case 3:
-            nr = p;
-            ng = q;
-            nb = value;
-            break;
-          case 4:
-            nr = t;
-            ng = p;
-            nb = value;
-            break;
-          default:
-            nr = value;
-            ng = p;
-            nb = q;
-        }
-      }
-    }
-    data[i] = Math.round(clamp01(offset + c * clamp01(nr)) * 255);
-    data[i + 1] = Math.round(clamp01(offset + c * clamp01(ng)) * 255);
-    data[i + 2] = Math.round(clamp01(offset + c * clamp01(nb)) * 255);
+    const rgb = saturatedContrast(data[i], data[i + 1], data[i + 2], c, saturation);
+    data[i] = rgb & 255;
+    data[i + 1] = (rgb >> 8) & 255;
+    data[i + 2] = rgb >> 16;
   }
 }
 
+/**
+ * The colour adjustment of one pixel with a saturation factor `s` and a
+ * contrast factor `c` already clamped to 0..2: red in the low byte of the
+ * answer, then green, then blue. Shared by `adjustColor` and the fast
+ * kernels, so that both do the same arithmetic.
+ */
+export function saturatedContrast(
+  r8: number,
+  g8: number,
+  b8: number,
+  c: number,
+  s: number,
+): number {
+  const offset = 0.5 * (1 - c);
+  const r = r8 / 255;
+  const g = g8 / 255;
+  const b = b8 / 255;
+  // RGB → HSV (hue in sextants 0..6).
+  const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+  const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+  const delta = max - min;
+  const value = max;
+  let nr = value,
+    ng = value,
+    nb = value;
+  if (delta !== 0) {
+    let hue: number;
+    if (max === r) {
+      hue = (g - b) / delta;
+      if (hue < 0) hue += 6;
+    } else if (max === g) {
+      hue = (b - r) / delta + 2;
+    } else {
+      hue = (r - g) / delta + 4;
+    }
+    const sat = (delta / max) * s;
+    // HSV → RGB.
+    if (sat !== 0) {
+      const sector = Math.floor(hue);
+      const f = hue - sector;
+      const p = value * (1 - sat);
+      const q = value * (1 - sat * f);
+      const t = value * (1 - sat * (1 - f));
+      switch (sector) {
+        case 0:
+        case 6:
+          nr = value;
+          ng = t;
+          nb = p;
+          break;
+        case 1:
+          nr = q;
+          ng = value;
+          nb = p;
+          break;
+        case 2:
+          nr = p;
+          ng = value;
+          nb = t;
+          break;
+        case 3:
+          nr = p;
+          ng = q;
+          nb = value;
+          break;
+        case 4:
+          nr = t;
+          ng = p;
+          nb = value;
+          break;
+        default:
+          nr = value;
+          ng = p;
+          nb = q;
+      }
+    }
+  }
+  return (
+    Math.round(clamp01(offset + c * clamp01(nr)) * 255) |
+    (Math.round(clamp01(offset + c * clamp01(ng)) * 255) << 8) |
+    (Math.round(clamp01(offset + c * clamp01(nb)) * 255) << 16)
+  );
+}
+
 /** The contrast step alone for every 8-bit value (exact: it depends on the value only). */
-function contrastTable(c: number): Uint8ClampedArray {
+export function contrastTable(c: number): Uint8ClampedArray {
   const offset = 0.5 * (1 - c);
   const lut = new Uint8ClampedArray(256);
   for (let v = 0; v < 256; v++) lut[v] = Math.round(clamp01(offset + c * (v / 255)) * 255);

@@ -9,6 +9,47 @@ export const MAX_UPLOAD_BYTES = 512_000;
 /** JPEG qualities tried in turn; the last one is used even when it is too big. */
 export const JPEG_QUALITIES = [85, 75, 65, 55] as const;
 
+/**
+ * Rows y0..y1 of `ImageOptimizer.resize` of a w × h image to W × H into
+ * `out` (whose row 0 is row y0), from `src`, which holds the source rows
+ * from `srcFirst` on. When the image shrinks (W ≤ w and H ≤ h), `out` may
+ * be `src` itself from its first byte: every pixel is read at or after the
+ * place it is written to, and reads and writes both move forward.
+ */
+export function resizeRowsInto(
+  src: Uint8ClampedArray,
+  srcFirst: number,
+  w: number,
+  h: number,
+  width: number,
+  height: number,
+  y0: number,
+  y1: number,
+  out: Uint8ClampedArray,
+): void {
+  // Whole pixels are copied as 32-bit words; a view off word alignment is copied first.
+  const bytes = src.byteOffset % 4 === 0 ? src : src.slice();
+  const srcCol = new Int32Array(width);
+  for (let x = 0; x < width; x++) srcCol[x] = Math.floor((x * w) / width);
+  const src32 = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+  const dst32 = new Uint32Array(out.buffer, out.byteOffset, width * (y1 - y0));
+  let o = 0;
+  for (let y = y0; y < y1; y++) {
+    const row = (Math.floor((y * h) / height) - srcFirst) * w;
+    for (let x = 0; x < width; x++) dst32[o++] = src32[row + srcCol[x]];
+  }
+}
+
+/** The source rows first..end that rows y0..y1 of a resize from h rows to H take. */
+export function resizeSourceRows(
+  h: number,
+  height: number,
+  y0: number,
+  y1: number,
+): [number, number] {
+  return [Math.floor((y0 * h) / height), Math.floor(((y1 - 1) * h) / height) + 1];
+}
+
 export class ImageOptimizer {
   /**
    * The size after the limit: unchanged up to 1920 on both sides; otherwise
@@ -29,19 +70,8 @@ export class ImageOptimizer {
    * (floor(x · w / W), floor(y · h / H)), computed in exact integers.
    */
   static resize(image: RgbaImage, width: number, height: number): RgbaImage {
-    const { width: w, height: h } = image;
-    // Whole pixels are copied as 32-bit words; a view off word alignment is copied first.
-    const src = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
     const data = new Uint8ClampedArray(width * height * 4);
-    const srcCol = new Int32Array(width);
-    for (let x = 0; x < width; x++) srcCol[x] = Math.floor((x * w) / width) * 4;
-    const src32 = new Uint32Array(src.buffer, src.byteOffset, src.length >> 2);
-    const dst32 = new Uint32Array(data.buffer);
-    let o = 0;
-    for (let y = 0; y < height; y++) {
-      const row = Math.floor((y * h) / height) * w * 4;
-      for (let x = 0; x < width; x++) dst32[o++] = src32[(row + srcCol[x]) >> 2];
-    }
+    resizeRowsInto(image.data, 0, image.width, image.height, width, height, 0, height, data);
     return { width, height, data };
   }
 

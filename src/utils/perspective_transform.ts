@@ -126,9 +126,31 @@ export class PerspectiveTransform {
     if (image.width === 0 || image.height === 0) return createImage(W, H);
     // Every output pixel is written below, black ones included.
     const out: RgbaImage = { width: W, height: H, data: new Uint8ClampedArray(W * H * 4) };
-    warpInto(image, out, h);
+    warpRows(image.data, 0, image.width, image.height, h, W, 0, H, out.data);
     return out;
   }
+}
+
+/**
+ * Rows y0..y1 of the straightened page, W pixels wide, into `out` (whose row
+ * 0 is output row y0), for homography `h` of a source `srcWidth` ×
+ * `srcHeight` of which `src` holds the rows from `srcFirst` on: at least
+ * every row that the band samples. Each pixel is computed exactly as in the
+ * whole warp, so bands joined together give the whole warp's result.
+ */
+export function warpRows(
+  src: Uint8ClampedArray,
+  srcFirst: number,
+  srcWidth: number,
+  srcHeight: number,
+  h: ArrayLike<number>,
+  W: number,
+  y0: number,
+  y1: number,
+  out: Uint8ClampedArray,
+): void {
+  if (y1 <= y0) return;
+  warpInto(src, srcFirst, srcWidth, srcHeight, Float64Array.from(h), W, y0, y1, out);
 }
 
 /**
@@ -140,22 +162,31 @@ export class PerspectiveTransform {
  * finishes those that are black or sample at the image's edges; then the
  * others, whose whole 2 × 2 cell lies inside the image, are sampled here.
  */
-function warpInto(image: RgbaImage, out: RgbaImage, h: Float64Array): void {
-  const W = out.width;
-  const H = out.height;
-  const w = image.width;
+function warpInto(
+  bytes: Uint8ClampedArray,
+  srcFirst: number,
+  w: number,
+  sh: number,
+  h: Float64Array,
+  W: number,
+  y0: number,
+  y1: number,
+  out: Uint8ClampedArray,
+): void {
   // A view off word alignment is copied first.
-  const bytes = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
-  const src = new Int32Array(bytes.buffer, bytes.byteOffset, w * image.height);
-  const dst = new Int32Array(out.data.buffer, out.data.byteOffset, W * H);
+  const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  const src = new Int32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
+  const dst = new Int32Array(out.buffer, out.byteOffset, W * (y1 - y0));
   const opaque = OPAQUE;
+  // Source indices are counted from the first row held.
+  const base = srcFirst * w;
   // Per column of the current row: the cell's top-left index (−1 when the
   // pixel is already done), and fx, fy.
   const cell = new Int32Array(W);
   const weights = new Float64Array(2 * W);
 
-  for (let y = 0, row = 0; y < H; y++, row += W) {
-    mapRow(h, y, W, src, w, image.height, dst, row, cell, weights);
+  for (let y = y0, row = 0; y < y1; y++, row += W) {
+    mapRow(h, y, W, src, base, w, sh, dst, row, cell, weights);
     for (let x = 0; x < W; x++) {
       const i = cell[x];
       if (i < 0) continue;
@@ -211,6 +242,7 @@ function mapRow(
   y: number,
   W: number,
   src: Int32Array,
+  base: number,
   w: number,
   sh: number,
   dst: Int32Array,
@@ -244,18 +276,25 @@ function mapRow(
       // Inside: floor is truncation and both neighbours exist.
       const x0 = u | 0;
       const y0 = v | 0;
-      cell[x] = y0 * w + x0;
+      cell[x] = y0 * w + x0 - base;
       weights[2 * x] = u - x0;
       weights[2 * x + 1] = v - y0;
       continue;
     }
     cell[x] = -1;
-    dst[row + x] = edgeSample(src, w, sh, u, v);
+    dst[row + x] = edgeSample(src, base, w, sh, u, v);
   }
 }
 
 /** The bilinear sample at (u, v) with the cell clamped to the image, as one pixel word. */
-function edgeSample(src: Int32Array, w: number, sh: number, u: number, v: number): number {
+function edgeSample(
+  src: Int32Array,
+  base: number,
+  w: number,
+  sh: number,
+  u: number,
+  v: number,
+): number {
   const lastX = w - 1;
   const lastY = sh - 1;
   let x0 = Math.floor(u);
@@ -265,10 +304,10 @@ function edgeSample(src: Int32Array, w: number, sh: number, u: number, v: number
   const x1 = x0 < lastX ? x0 + 1 : lastX;
   const y1 = y0 < lastY ? y0 + 1 : lastY;
   return sample(
-    src[y0 * w + x0],
-    src[y0 * w + x1],
-    src[y1 * w + x0],
-    src[y1 * w + x1],
+    src[y0 * w + x0 - base],
+    src[y0 * w + x1 - base],
+    src[y1 * w + x0 - base],
+    src[y1 * w + x1 - base],
     u - x0,
     v - y0,
   );

@@ -52,6 +52,26 @@ describe('pull to refresh', () => {
     },
   );
 
+  it('does not let the drag open what moved with the finger', async () => {
+    const opened = vi.fn();
+    render(
+      <PullToRefresh onRefresh={async () => undefined}>
+        <button onClick={opened}>carte</button>
+      </PullToRefresh>,
+    );
+    const card = screen.getByRole('button', { name: 'carte' });
+    pull(scrollArea(), 200);
+    fireEvent.click(card);
+    expect(opened).not.toHaveBeenCalled();
+    fireEvent.click(card);
+    expect(opened).toHaveBeenCalledTimes(1);
+    // A short pull that is only a jittery tap keeps its click.
+    await act(async () => undefined);
+    pull(scrollArea(), 10);
+    fireEvent.click(card);
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
   it('takes the spinner away when the refresh fails', async () => {
     const load = deferred<void>();
     render(

@@ -10,6 +10,10 @@ const PULL_RESISTANCE = 0.5;
 const PULL_MAX_PX = 112;
 /** Where the spinner rests while the refresh runs. */
 const REST_PX = 56;
+/** A pull that moved the content this far was a drag, not a tap. */
+const DRAG_PX = 8;
+/** How long after a drag the click it ends with may still arrive. */
+const DRAG_CLICK_MS = 500;
 
 export interface PullToRefreshProps {
   /** The awaited reload; the spinner stays until it ends, whether it succeeds or fails. */
@@ -31,7 +35,13 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const state = useRef({ startY: null as number | null, pull: 0, refreshing: false });
+  const state = useRef({
+    startY: null as number | null,
+    pull: 0,
+    refreshing: false,
+    // The click a drag ends with lands on whatever moved with the finger (a card).
+    swallowClickUntil: 0,
+  });
   const latest = useRef({ onRefresh, disabled });
   latest.current = { onRefresh, disabled };
 
@@ -68,6 +78,7 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
       state.current.startY = null;
       state.current.pull = 0;
       if (startY === null) return;
+      if (distance >= DRAG_PX) state.current.swallowClickUntil = performance.now() + DRAG_CLICK_MS;
       if (distance < PULL_THRESHOLD_PX) {
         setPull(0);
         return;
@@ -106,6 +117,12 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
     const onPointerUp = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') end();
     };
+    const onClick = (event: MouseEvent) => {
+      if (performance.now() > state.current.swallowClickUntil) return;
+      state.current.swallowClickUntil = 0;
+      event.preventDefault();
+      event.stopPropagation();
+    };
 
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     // Not passive: a pull must stop the page from scrolling or bouncing.
@@ -113,6 +130,7 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     element.addEventListener('pointerdown', onPointerDown);
+    element.addEventListener('click', onClick, { capture: true });
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
     return () => {
@@ -122,6 +140,7 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
       element.removeEventListener('pointerdown', onPointerDown);
+      element.removeEventListener('click', onClick, { capture: true });
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
     };

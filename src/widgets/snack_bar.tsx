@@ -1,3 +1,5 @@
+import Button from '@mui/material/Button';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
@@ -14,10 +16,17 @@ export const SNACK_BAR_COLORS: Record<Exclude<SnackBarTone, 'neutral'>, string> 
   warning: '#FF9800',
 };
 
+/** A button in the message, which closes it and runs `onPressed`. */
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
 export interface SnackBarOptions {
   tone?: SnackBarTone;
   /** Milliseconds; 4 s when absent. */
   durationMs?: number;
+  action?: SnackBarAction;
 }
 
 /** Shows short messages at the bottom of the screen, one at a time. */
@@ -45,6 +54,7 @@ interface Shown {
   message: string;
   tone: SnackBarTone;
   durationMs: number;
+  action?: SnackBarAction;
   open: boolean;
 }
 
@@ -61,6 +71,7 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
       message,
       tone: options.tone ?? 'neutral',
       durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
+      action: options.action,
       open: true,
     }));
   }, []);
@@ -86,26 +97,45 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
     <SnackBarContext.Provider value={messenger}>
       {children}
       {shown && (
-        <Snackbar
-          // A new message replaces the current one at once.
-          key={shown.key}
-          open={shown.open}
-          autoHideDuration={shown.durationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') hide();
-          }}
-          slotProps={{ transition: { onExited: () => setShown((s) => (s?.open ? s : null)) } }}
-        >
-          <SnackbarContent
-            data-tone={shown.tone}
-            message={shown.message}
-            sx={{
-              width: '100%',
-              ...(background ? { backgroundColor: background, color: '#FFFFFF' } : {}),
+        // On the page's body, beside the dialogs rather than in the app they hide
+        // from assistive technology while open: a message shown over a dialog
+        // is announced too.
+        <Portal>
+          <Snackbar
+            // A new message replaces the current one at once.
+            key={shown.key}
+            open={shown.open}
+            autoHideDuration={shown.durationMs}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') hide();
             }}
-          />
-        </Snackbar>
+            slotProps={{ transition: { onExited: () => setShown((s) => (s?.open ? s : null)) } }}
+          >
+            <SnackbarContent
+              data-tone={shown.tone}
+              message={shown.message}
+              action={
+                shown.action && (
+                  <Button
+                    size="small"
+                    onClick={() => {
+                      hide();
+                      shown.action?.onPressed();
+                    }}
+                    sx={{ color: '#FFFFFF', fontWeight: 600 }}
+                  >
+                    {shown.action.label}
+                  </Button>
+                )
+              }
+              sx={{
+                width: '100%',
+                ...(background ? { backgroundColor: background, color: '#FFFFFF' } : {}),
+              }}
+            />
+          </Snackbar>
+        </Portal>
       )}
     </SnackBarContext.Provider>
   );

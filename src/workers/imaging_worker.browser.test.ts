@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeFiles } from '../platform/files/fake_files';
 import { ImagingService } from '../services/imaging_service';
+import { firstDifference } from '../test/bytes';
 import {
   createImage,
   DocumentEnhancer,
@@ -100,6 +101,38 @@ describe('imaging worker', () => {
     expect((await pixels(result!.png)).data).toEqual(expected.data);
     expect([result!.image.width, result!.image.height]).toEqual([expected.width, expected.height]);
     result!.image.close();
+  });
+
+  // Large enough to be split into bands on the pool of band workers.
+  it.each([EnhanceMode.bw, EnhanceMode.color, EnhanceMode.grayscale])(
+    'enhances a page split into bands in mode %i as the kernel does',
+    async (mode) => {
+      const source = page(1100, 1000);
+      const result = await newService().enhanceAsync(copy(source), mode);
+      expect(firstDifference(result!.data, DocumentEnhancer.enhance(source, mode).data)).toBe(-1);
+    },
+  );
+
+  it('warps and enhances a page split into bands as the kernels do', async () => {
+    const source = page(1300, 1000);
+    const big = [40.5, 20, 1250, 35.25, 1280, 990, 12, 960.5];
+    const result = await newService().warpAndEnhance(copy(source), big, EnhanceMode.grayscale);
+    const expected = DocumentEnhancer.grayscale(PerspectiveTransform.warp(source, big));
+    expect(firstDifference((await pixels(result!.png)).data, expected.data)).toBe(-1);
+    result!.image.close();
+  });
+
+  it.each([
+    ['within the size limit', 1200, 1000],
+    ['resized first', 2600, 1000],
+  ])('optimises a photo %s in bands, to the kernel’s JPEG', async (_, width, height) => {
+    const source = page(width, height);
+    const result = await newService().optimize(copy(source));
+    const prepared = ImageOptimizer.prepare(copy(source));
+    const expected = await encode(prepared, 'image/jpeg', result!.quality / 100);
+    expect([result!.width, result!.height]).toEqual([prepared.width, prepared.height]);
+    const jpeg = new Uint8Array(await result!.jpeg.arrayBuffer());
+    expect(firstDifference(jpeg, new Uint8Array(await expected.arrayBuffer()))).toBe(-1);
   });
 
   it('decodes upright as the EXIF orientation says', async () => {
@@ -218,5 +251,57 @@ describe('ImagingService with working files', () => {
       'captures/IMG_1.jpg_enhanced.png',
     );
     expect(await files.read('captures/IMG_1.jpg_enhanced.png')).toBe(png);
+  });
+});
+
+describe('new photos for a scan', () => {
+  /** A camera frame of `image`, as the camera module hands one over. */
+  function frameOf(image: RgbaImage): VideoFrame {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    canvas
+      .getContext('2d')!
+      .putImageData(new ImageData(image.data.slice(), image.width, image.height), 0, 0);
+    return new VideoFrame(canvas, { timestamp: 0 });
+  }
+
+  it('turns a camera frame into its own JPEG and the optimised one, scored as it reads back', async () => {
+    const service = newService();
+    const frame = frameOf(page(2400, 1200));
+    const photo = await service.scanPhoto(frame, { encodeRaw: true });
+    // The frame went to the worker.
+    expect(frame.displayWidth).toBe(0);
+
+    expect(photo.raw!.type).toBe('image/jpeg');
+    const raw = await pixels(photo.raw!);
+    expect([raw.width, raw.height]).toEqual([2400, 1200]);
+    expect(photo.optimized!.jpeg.size).toBeLessThanOrEqual(512_000);
+    expect(photo.decoded).toEqual({ width: 1920, height: 960 });
+    // The score is the one the optimised file itself gets.
+    const files = new FakeFiles();
+    await files.write('p.jpg', photo.optimized!.jpeg);
+    expect(photo.score).toBe(await newService({ files: () => files }).checkImageQuality('p.jpg'));
+  });
+
+  it('re-encodes a picked picture as JPEG, or keeps it as it is when asked', async () => {
+    const service = newService();
+    const png = await encode(page(640, 480));
+    const picked = await service.scanPhoto(png, { encodeRaw: true });
+    expect(picked.raw!.type).toBe('image/jpeg');
+    expect(picked.decoded).toEqual({ width: 640, height: 480 });
+    // Under 800 × 600: the score starts from 80.
+    expect(picked.score).toBe(80);
+
+    const again = await service.scanPhoto(picked.raw!, { encodeRaw: false });
+    expect(again.raw).toBeNull();
+    expect(again.decoded).toEqual({ width: 640, height: 480 });
+  });
+
+  it('gives nothing but a score of 0 for a file that does not decode', async () => {
+    expect(await newService().scanPhoto(notAnImage(), { encodeRaw: true })).toEqual({
+      raw: null,
+      optimized: null,
+      score: 0,
+      decoded: null,
+    });
   });
 });

@@ -1,14 +1,11 @@
 // The imaging worker: decodes, straightens, enhances, optimises and encodes
 // images off the UI thread. One job at a time, in the order received; each
 // request gets exactly one answer, and no job's failure stops the next.
-import {
-  DocumentEnhancer,
-  type EnhanceMode,
-  isEnhanceMode,
-  type RgbaImage,
-} from '../utils/document_enhancer';
+import { type EnhanceMode, isEnhanceMode, type RgbaImage } from '../utils/document_enhancer';
+import { enhanceInBands, prepareInBands, warpInBands } from '../utils/image_bands';
 import { ImageOptimizer } from '../utils/image_optimizer';
 import { PerspectiveTransform } from '../utils/perspective_transform';
+import { bandRunner } from './band_pool';
 
 /** An image handed to a job: encoded bytes, a decoded bitmap or raw pixels. */
 export type ImageSource = Blob | ImageBitmap | RgbaImage;
@@ -20,7 +17,24 @@ export type ImagingJob =
   | { kind: 'warp'; source: ImageSource; corners: readonly number[] }
   | { kind: 'enhance'; source: ImageSource; mode: EnhanceMode }
   | { kind: 'warpEnhance'; source: ImageSource; corners: readonly number[]; mode: EnhanceMode }
-  | { kind: 'encodePng'; source: ImageSource };
+  | { kind: 'encodePng'; source: ImageSource }
+  | { kind: 'scanPhoto'; source: PhotoSource; encodeRaw: boolean };
+
+/** A new photo: a camera frame or bitmap, or the bytes of a file. */
+export type PhotoSource = Blob | ImageBitmap | VideoFrame;
+
+/**
+ * A photo made ready for a scan: its own file when one was asked for (the
+ * camera's picture, or a picked image re-encoded), the optimised JPEG, that
+ * JPEG's score and its size as decoded. All null (score 0) when the photo
+ * does not decode.
+ */
+export interface ScanPhoto {
+  raw: Blob | null;
+  optimized: OptimizedImage | null;
+  score: number;
+  decoded: { width: number; height: number } | null;
+}
 
 /** The optimised photo: the JPEG to store and upload, and its size in pixels. */
 export interface OptimizedImage {
@@ -47,6 +61,7 @@ export interface JobResults {
   enhance: RgbaImage | null;
   warpEnhance: EnhancedPage | null;
   encodePng: Blob | null;
+  scanPhoto: ScanPhoto;
 }
 
 export interface WorkerRequest {
@@ -167,7 +182,8 @@ function pixelsAnswer(image: RgbaImage | null): Answer {
 async function optimize(source: ImageSource): Promise<Answer> {
   const image = await pixelsOf(source);
   if (!image) return { result: null, transfer: [] };
-  const prepared = ImageOptimizer.prepare(image);
+  // The pixels are this job's own: the result may take their buffer.
+  const prepared = await prepareInBands(image, bandRunner(), { inPlace: true });
   const canvas = canvasOf(prepared);
   const { result: jpeg, quality } = await ImageOptimizer.encodeWithinBudget((q) =>
     canvas.convertToBlob({ type: 'image/jpeg', quality: q / 100 }),
@@ -201,12 +217,89 @@ async function warpEnhance(
 ): Promise<Answer> {
   const image = await pixelsOf(source);
   if (!image) return { result: null, transfer: [] };
-  const page = DocumentEnhancer.enhance(PerspectiveTransform.warp(image, corners), mode);
+  const page = await warpInBands(image, corners, mode, bandRunner());
   const canvas = canvasOf(page);
   const png = await canvas.convertToBlob({ type: 'image/png' });
   const bitmap = canvas.transferToImageBitmap();
   const result: EnhancedPage = { png, image: bitmap, width: page.width, height: page.height };
   return { result, transfer: [bitmap] };
+}
+
+/** The JPEG quality of a photo's own file: the camera's stills and re-encoded picks. */
+export const PHOTO_JPEG_QUALITY = 90;
+
+/** A camera frame drawn on a canvas at its shown size; the frame is closed. */
+function frameCanvas(frame: VideoFrame): OffscreenCanvas {
+  try {
+    const { displayWidth: width, displayHeight: height } = frame;
+    if (width === 0 || height === 0) throw malformed('the VideoFrame is closed');
+    const canvas = new OffscreenCanvas(width, height);
+    context2d(canvas).drawImage(frame, 0, 0, width, height);
+    return canvas;
+  } finally {
+    frame.close();
+  }
+}
+
+function canvasPixels(canvas: OffscreenCanvas): RgbaImage {
+  const { width, height } = canvas;
+  return { width, height, data: context2d(canvas).getImageData(0, 0, width, height).data };
+}
+
+/**
+ * The photo on a canvas: a frame or bitmap drawn as it is, a file decoded
+ * upright; null when the file does not decode.
+ */
+async function photoCanvas(source: PhotoSource): Promise<OffscreenCanvas | null> {
+  if (typeof VideoFrame !== 'undefined' && source instanceof VideoFrame) return frameCanvas(source);
+  if (source instanceof ImageBitmap) {
+    try {
+      return canvasOf(bitmapPixels(source));
+    } finally {
+      source.close();
+    }
+  }
+  const image = await decode(source as Blob);
+  return image && canvasOf(image);
+}
+
+function readPhotoSource(value: unknown): PhotoSource {
+  if (
+    value instanceof Blob ||
+    value instanceof ImageBitmap ||
+    (typeof VideoFrame !== 'undefined' && value instanceof VideoFrame)
+  ) {
+    return value;
+  }
+  throw malformed('source must be image bytes, an ImageBitmap or a VideoFrame');
+}
+
+async function scanPhoto(source: PhotoSource, encodeRaw: boolean): Promise<Answer> {
+  const none: ScanPhoto = { raw: null, optimized: null, score: 0, decoded: null };
+  const canvas = await photoCanvas(source);
+  if (!canvas) return { result: none, transfer: [] };
+  // The photo's own file is encoded from the canvas while the optimisation
+  // works on a copy of its pixels.
+  const raw = encodeRaw
+    ? canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_JPEG_QUALITY / 100 })
+    : Promise.resolve(null);
+  const optimized = (await optimize(canvasPixels(canvas))).result as OptimizedImage;
+  // Scored as the optimised file reads back: its bytes and its decoded pixels.
+  const readBack = await decode(optimized.jpeg);
+  const result: ScanPhoto = {
+    raw: await raw,
+    optimized,
+    score: readBack
+      ? ImageOptimizer.qualityScore(
+          readBack.width,
+          readBack.height,
+          optimized.jpeg.size,
+          ImageOptimizer.averageBrightness(readBack),
+        )
+      : 0,
+    decoded: readBack && { width: readBack.width, height: readBack.height },
+  };
+  return { result, transfer: [] };
 }
 
 async function runJob(job: unknown): Promise<Answer> {
@@ -228,7 +321,9 @@ async function runJob(job: unknown): Promise<Answer> {
       const source = readSource(job.source);
       const mode = readMode(job.mode);
       const image = await pixelsOf(source);
-      return pixelsAnswer(image && DocumentEnhancer.enhance(image, mode));
+      // The pixels are this job's own: the result may take their buffer.
+      const inPlace = { inPlace: true };
+      return pixelsAnswer(image && (await enhanceInBands(image, mode, bandRunner(), inPlace)));
     }
     case 'warpEnhance': {
       const source = readSource(job.source);
@@ -239,6 +334,8 @@ async function runJob(job: unknown): Promise<Answer> {
       const png = image ? await canvasOf(image).convertToBlob({ type: 'image/png' }) : null;
       return { result: png, transfer: [] };
     }
+    case 'scanPhoto':
+      return scanPhoto(readPhotoSource(job.source), job.encodeRaw === true);
     default:
       throw malformed(`unknown job ${JSON.stringify(job.kind)}`);
   }

@@ -11,8 +11,22 @@ export interface BiometricPromptOptions {
 }
 
 /**
+ * The kinds of failure the phone's prompt reports, as its codes name them;
+ * the browser's prompt reports `NotAvailable` only.
+ */
+export const BiometricErrorCodes = {
+  notAvailable: 'NotAvailable',
+  notEnrolled: 'NotEnrolled',
+  passcodeNotSet: 'PasscodeNotSet',
+  lockedOut: 'LockedOut',
+  permanentlyLockedOut: 'PermanentlyLockedOut',
+  otherOperatingSystem: 'OtherOperatingSystem',
+} as const;
+
+/**
  * A failure of the platform's prompt (lock-out, nothing enrolled, another
- * prompt running…). Its text form names the code and the platform's message.
+ * prompt running…). Its text form names the code and the platform's message,
+ * in the platform's words: the user is shown a text chosen by the code.
  */
 export class BiometricException extends Error {
   constructor(

@@ -47,6 +47,30 @@ describe('BrowserFiles', () => {
     await files.delete('nowhere/IMG.jpg');
   });
 
+  it('lists a folder and removes it with everything in it, leaving its neighbours', async () => {
+    const files = testFiles();
+    await files.write('scans/7/a/IMG_1.jpg', new Blob(['1']));
+    await files.write('scans/7/a/IMG_1.jpg_optimized.jpg', new Blob(['2']));
+    await files.write('scans/7/b/scan.json', new Blob(['{}']));
+    await files.write('scans/70/c/IMG.jpg', new Blob(['3']));
+    await files.write('scans/7.txt', new Blob(['a file beside the folder']));
+    expect(await files.list('scans')).toEqual(['7', '7.txt', '70']);
+    expect(await files.list('scans/7/a')).toEqual(['IMG_1.jpg', 'IMG_1.jpg_optimized.jpg']);
+    expect(await files.list('scans/none')).toEqual([]);
+    expect(await files.list('nowhere/at/all')).toEqual([]);
+
+    await files.deleteFolder('scans/7');
+    expect(await files.list('scans')).toEqual(['7.txt', '70']);
+    expect(await files.exists('scans/7/a/IMG_1.jpg')).toBe(false);
+    await files.deleteFolder('scans/7');
+    await files.deleteFolder('nowhere/at/all');
+    // A file is not a folder: deleteFolder leaves it.
+    await files.deleteFolder('scans/7.txt');
+    expect(await files.exists('scans/7.txt')).toBe(true);
+    await expect(files.list('../scans')).rejects.toThrow('Invalid file path');
+    await expect(files.deleteFolder('scans/..')).rejects.toThrow('Invalid file path');
+  });
+
   it.each([
     '',
     '../IMG.jpg',
@@ -83,8 +107,12 @@ describe('BrowserFiles', () => {
     }
     await files.write('captures/IMG_1.jpg', new Blob(['in memory']));
     expect(await text(await files.read('captures/IMG_1.jpg'))).toBe('in memory');
+    await files.write('captures/day/IMG_2.jpg', new Blob(['kept too']));
+    expect(await files.list('captures')).toEqual(['IMG_1.jpg', 'day']);
     await files.delete('captures/IMG_1.jpg');
     expect(await files.exists('captures/IMG_1.jpg')).toBe(false);
+    await files.deleteFolder('captures');
+    expect(await files.list('captures')).toEqual([]);
     await expect(files.write('../x', new Blob([]))).rejects.toThrow('Invalid file path');
   });
 });

@@ -1,4 +1,4 @@
-import { type Files, pathSegments } from './files';
+import { type Files, namesUnder, pathSegments } from './files';
 
 type Root = () => Promise<FileSystemDirectoryHandle>;
 
@@ -116,6 +116,49 @@ export class BrowserFiles implements Files {
     try {
       const { folder, name } = await this.locate(path, false);
       await folder.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  /** The folder at `folder`, or null when it (or a folder above it) is not there. */
+  private async folderAt(folder: string): Promise<FileSystemDirectoryHandle | null> {
+    let handle = await (this.root as Root)();
+    try {
+      for (const segment of pathSegments(folder)) handle = await handle.getDirectoryHandle(segment);
+      return handle;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    if (!this.root) return namesUnder(this.memory.keys(), folder);
+    const handle = await this.folderAt(folder);
+    if (!handle) return [];
+    const names: string[] = [];
+    for await (const name of handle.keys()) names.push(name);
+    return names.sort();
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    if (!this.root) {
+      const prefix = `${pathSegments(folder).join('/')}/`;
+      for (const path of [...this.memory.keys()]) {
+        if (path.startsWith(prefix)) this.memory.delete(path);
+      }
+      return;
+    }
+    const segments = pathSegments(folder);
+    const name = segments.pop() as string;
+    const parent =
+      segments.length === 0 ? await (this.root as Root)() : await this.folderAt(segments.join('/'));
+    if (!parent) return;
+    try {
+      // Only a folder: a file of that name is left alone.
+      await parent.getDirectoryHandle(name);
+      await parent.removeEntry(name, { recursive: true });
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }

@@ -1,4 +1,4 @@
-import { type Files, pathSegments } from './files';
+import { type Files, namesUnder, pathSegments } from './files';
 
 /** In-memory files for tests; `failReads` / `failWrites` make calls reject. */
 export class FakeFiles implements Files {
@@ -34,5 +34,21 @@ export class FakeFiles implements Files {
     await Promise.resolve();
     if (this.failWrites) throw this.failWrites;
     this.files.delete(path);
+  }
+
+  async list(folder: string): Promise<string[]> {
+    pathSegments(folder);
+    await Promise.resolve();
+    if (this.failReads) throw this.failReads;
+    return namesUnder(this.files.keys(), folder);
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    const prefix = `${pathSegments(folder).join('/')}/`;
+    await Promise.resolve();
+    if (this.failWrites) throw this.failWrites;
+    for (const path of [...this.files.keys()]) {
+      if (path.startsWith(prefix)) this.files.delete(path);
+    }
   }
 }

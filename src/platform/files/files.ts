@@ -11,6 +11,13 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Removes the file; nothing happens when there is none. */
   delete(path: string): Promise<void>;
+  /**
+   * The names of the files and folders directly inside `folder`, sorted;
+   * empty when there is no such folder.
+   */
+  list(folder: string): Promise<string[]>;
+  /** Removes the folder and everything in it; nothing happens when there is none. */
+  deleteFolder(folder: string): Promise<void>;
 }
 
 /**
@@ -25,4 +32,14 @@ export function pathSegments(path: string): string[] {
     }
   }
   return segments;
+}
+
+/** The names directly under `folder` among `paths` (full file paths), sorted. */
+export function namesUnder(paths: Iterable<string>, folder: string): string[] {
+  const prefix = `${pathSegments(folder).join('/')}/`;
+  const names = new Set<string>();
+  for (const path of paths) {
+    if (path.startsWith(prefix)) names.add(path.slice(prefix.length).split('/')[0]!);
+  }
+  return [...names].sort();
 }

@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { expect, it } from 'vitest';
 import { NavigatorView } from './navigator_view';
+import { usePageOnTop } from './page_on_top';
 import { useRouter } from './router_context';
 import { StackNavigator } from './stack_navigator';
 
 function Form() {
   const [text, setText] = useState('');
   const router = useRouter();
+  const onTop = usePageOnTop();
   return (
-    <div>
+    <div data-on-top={onTop}>
       <input aria-label="note" value={text} onChange={(event) => setText(event.target.value)} />
       <button onClick={() => void router.push('/other')}>open</button>
     </div>
@@ -55,4 +57,15 @@ it('go discards the pages of the stack it replaces', () => {
   act(() => navigator.go('/other'));
   act(() => navigator.go('/form'));
   expect(note().value).toBe('');
+});
+
+it('tells a page whether it is on top: not while a pushed page covers it, again once that one pops', () => {
+  const navigator = setUp();
+  const form = () => note().parentElement!.getAttribute('data-on-top');
+  expect(form()).toBe('true');
+  fireEvent.click(screen.getByRole('button', { name: 'open' }));
+  // At once, before the covering page has finished sliding in.
+  expect(form()).toBe('false');
+  act(() => navigator.pop());
+  expect(form()).toBe('true');
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { PageOnTopContext } from './page_on_top';
 import { RouterContext } from './router_context';
 import type { PageEntry, StackNavigator } from './stack_navigator';
 import './navigator_view.css';
@@ -10,10 +11,12 @@ function Page({
   page,
   navigator,
   className,
+  onTop,
 }: {
   page: PageEntry;
   navigator: StackNavigator;
   className: string;
+  onTop: boolean;
 }) {
   const covered = className.includes('nav-hidden');
   return (
@@ -23,7 +26,9 @@ function Page({
       aria-hidden={covered || undefined}
       inert={covered || undefined}
     >
-      <RouterContext.Provider value={navigator}>{page.element}</RouterContext.Provider>
+      <PageOnTopContext.Provider value={onTop}>
+        <RouterContext.Provider value={navigator}>{page.element}</RouterContext.Provider>
+      </PageOnTopContext.Provider>
     </div>
   );
 }
@@ -78,7 +83,13 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
           className = 'nav-covered nav-hidden';
         }
         return (
-          <Page key={page.state.pageKey} page={page} navigator={navigator} className={className} />
+          <Page
+            key={page.state.pageKey}
+            page={page}
+            navigator={navigator}
+            className={className}
+            onTop={isTop}
+          />
         );
       })}
       {exiting && !pages.includes(exiting) && (
@@ -87,6 +98,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
           page={exiting}
           navigator={navigator}
           className="nav-exit"
+          onTop={false}
         />
       )}
     </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { matchPath } from './path_matcher';
 import type { Router } from './router_context';
 

@@ -9,7 +9,7 @@ import { StoreTree } from '../../providers/store_tree';
 import { WebSocketService } from '../../services/websocket_service';
 import { API, setupMswServer } from '../../test/msw';
 import { fakeRouter, renderScreen } from '../../test/screen_harness';
-import { LoginScreen } from './login_screen';
+import { biometricFailureText, LoginScreen } from './login_screen';
 
 const server = setupMswServer();
 let fakes: FakePlatform;
@@ -187,7 +187,7 @@ describe('biometric login', () => {
     [
       'a platform error',
       { answer: new BiometricException('LockedOut', 'Too many attempts') },
-      'Erreur biométrie: BiometricException(LockedOut, Too many attempts)',
+      'Erreur biométrie: Trop de tentatives, réessayez dans un moment',
       1,
     ],
     [
@@ -252,5 +252,22 @@ describe('biometric login', () => {
       'Session introuvable. Connectez-vous avec email et mot de passe.',
     );
     expect([...fakes.secrets.values.keys()]).toEqual([]);
+  });
+});
+
+describe('biometricFailureText', () => {
+  it.each([
+    ['NotAvailable', 'Aucune biométrie disponible sur cet appareil'],
+    ['NotEnrolled', 'Aucune empreinte ni aucun visage enregistré sur cet appareil'],
+    ['PermanentlyLockedOut', "Trop de tentatives, déverrouillez d'abord l'appareil avec son code"],
+    ['auth_in_progress', 'La vérification a échoué'],
+  ])('a failure of kind %s reads %j', (code, text) => {
+    expect(biometricFailureText(new BiometricException(code, 'platform words'))).toBe(text);
+  });
+
+  it("a failure that is not the prompt's own gets the general text", () => {
+    expect(
+      biometricFailureText(new DOMException('The operation is insecure.', 'SecurityError')),
+    ).toBe('La vérification a échoué');
   });
 });

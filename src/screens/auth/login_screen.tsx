@@ -3,12 +3,14 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { BiometricErrorCodes, BiometricException } from '../../platform/biometric/biometric_prompt';
 import { platform } from '../../platform/platform';
 import { useRouter } from '../../platform/navigation/router_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useReadStore } from '../../providers/store_hooks';
-import { errorText } from '../../services/api_exception';
+import { errorText, shownFailure } from '../../services/api_exception';
+import { DevLogger } from '../../services/dev_logger';
 import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
 import { AuthBackdrop } from '../../widgets/auth/auth_backdrop';
 import { AuthDivider } from '../../widgets/auth/auth_divider';
@@ -21,7 +23,6 @@ import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { required } from './auth_validators';
-import { shownFailure } from './auth_screen_support';
 import { useStillShown } from '../../widgets/still_shown';
 
 const identifierValidator = required('Veuillez entrer votre email');
@@ -29,6 +30,25 @@ const passwordValidator = required('Veuillez entrer votre mot de passe');
 
 /** What the biometric prompt asks with; its other texts are the platform's. */
 export const BIOMETRIC_REASON = 'Déverrouillez pour accéder à Velora';
+
+const BIOMETRIC_FAILURES: Record<string, string> = {
+  [BiometricErrorCodes.notAvailable]: 'Aucune biométrie disponible sur cet appareil',
+  [BiometricErrorCodes.notEnrolled]: 'Aucune empreinte ni aucun visage enregistré sur cet appareil',
+  [BiometricErrorCodes.passcodeNotSet]: "Aucun code de verrouillage n'est défini sur cet appareil",
+  [BiometricErrorCodes.lockedOut]: 'Trop de tentatives, réessayez dans un moment',
+  [BiometricErrorCodes.permanentlyLockedOut]:
+    "Trop de tentatives, déverrouillez d'abord l'appareil avec son code",
+  [BiometricErrorCodes.otherOperatingSystem]: "La biométrie n'est pas prise en charge ici",
+};
+
+/**
+ * What the user reads after "Erreur biométrie: ": a short French text for the
+ * platform's kind of failure, whose own message is developer English.
+ */
+export function biometricFailureText(error: unknown): string {
+  const known = error instanceof BiometricException ? BIOMETRIC_FAILURES[error.code] : undefined;
+  return known ?? 'La vérification a échoué';
+}
 
 /**
  * Signs in with an identifier and a password, or renews the session left by
@@ -44,9 +64,12 @@ export function LoginScreen() {
   const _identifierController = useOwnedTextController();
   const _passwordController = useOwnedTextController();
   const [_isLoading, setIsLoading] = useState(false);
+  // The busy flag as a second Enter in the same frame sees it.
+  const loading = useRef(false);
 
   const _handleLogin = async () => {
-    if (!_formKey.validate()) return;
+    if (loading.current || !_formKey.validate()) return;
+    loading.current = true;
     setIsLoading(true);
     try {
       await auth.login(_identifierController.text, _passwordController.text);
@@ -54,6 +77,7 @@ export function LoginScreen() {
     } catch (error) {
       if (stillShown.current) snackBar.error(shownFailure(error));
     } finally {
+      loading.current = false;
       if (stillShown.current) setIsLoading(false);
     }
   };
@@ -82,7 +106,8 @@ export function LoginScreen() {
         snackBar.show('Session introuvable. Connectez-vous avec email et mot de passe.');
       }
     } catch (error) {
-      if (stillShown.current) snackBar.show(`Erreur biométrie: ${errorText(error)}`);
+      DevLogger.log(`Biometric prompt failed: ${errorText(error)}`);
+      if (stillShown.current) snackBar.show(`Erreur biométrie: ${biometricFailureText(error)}`);
     }
   };
 
@@ -143,6 +168,7 @@ export function LoginScreen() {
               name="password"
               validator={passwordValidator}
               style={AuthTextFieldStyle.floating}
+              onSubmitted={() => void _handleLogin()}
             />
             {gap(12)}
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -4,7 +4,7 @@ import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import { useTheme } from '@mui/material/styles';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { ApiService } from '../../services/api_service';
 import { AUTH_ACCENT, useAuthTheme } from '../../theme/auth_theme';
@@ -20,7 +20,7 @@ import { useFormController } from '../../widgets/phase2/form_scope';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { newPasswordValidator, required } from './auth_validators';
-import { shownFailure } from './auth_screen_support';
+import { shownFailure } from '../../services/api_exception';
 import { useStillShown } from '../../widgets/still_shown';
 
 const nameValidator = required('Veuillez entrer votre nom');
@@ -102,13 +102,16 @@ export function RegisterScreen() {
   const _passwordController = useOwnedTextController();
   const [_isLoading, setIsLoading] = useState(false);
   const [_acceptTerms, setAcceptTerms] = useState(false);
+  // The busy flag as a second Enter in the same frame sees it.
+  const loading = useRef(false);
 
   const _handleRegister = async () => {
-    if (!_formKey.validate()) return;
+    if (loading.current || !_formKey.validate()) return;
     if (!_acceptTerms) {
       snackBar.show("Veuillez accepter les conditions d'utilisation");
       return;
     }
+    loading.current = true;
     setIsLoading(true);
     const email = _emailController.text;
     try {
@@ -131,6 +134,7 @@ export function RegisterScreen() {
     } catch (error) {
       if (stillShown.current) snackBar.error(shownFailure(error));
     } finally {
+      loading.current = false;
       if (stillShown.current) setIsLoading(false);
     }
   };
@@ -201,6 +205,7 @@ export function RegisterScreen() {
           name="new-password"
           validator={newPasswordValidator}
           style={AuthTextFieldStyle.labelAbove}
+          onSubmitted={() => void _handleRegister()}
         />
         {gap(8)}
         <Box sx={{ ml: '4px', ...textStyles.version, fontSize: 12 }}>Au moins 8 caractères</Box>

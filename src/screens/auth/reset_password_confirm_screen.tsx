@@ -3,7 +3,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import Pin from '@mui/icons-material/Pin';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { errorText } from '../../services/api_exception';
 import { ApiService } from '../../services/api_service';
@@ -45,13 +45,17 @@ export function ResetPasswordConfirmScreen(props: ResetPasswordConfirmScreenProp
     confirmationValidator(() => _newPasswordController.text),
   );
 
+  // The busy flag as a second Enter in the same frame sees it.
+  const loading = useRef(false);
+
   const _handleResetConfirm = async () => {
-    if (!_formKey.validate()) return;
+    if (loading.current || !_formKey.validate()) return;
     if (email === '') {
       snackBar.error('Email manquant. Veuillez recommencer.');
       router.go('/auth/reset-password');
       return;
     }
+    loading.current = true;
     setIsLoading(true);
     try {
       await ApiService.confirmPasswordReset(
@@ -66,6 +70,7 @@ export function ResetPasswordConfirmScreen(props: ResetPasswordConfirmScreenProp
     } catch (error) {
       if (stillShown.current) snackBar.error(`Erreur: ${errorText(error)}`);
     } finally {
+      loading.current = false;
       if (stillShown.current) setIsLoading(false);
     }
   };
@@ -125,6 +130,7 @@ export function ResetPasswordConfirmScreen(props: ResetPasswordConfirmScreenProp
           name="confirm-password"
           validator={confirmValidator}
           style={AuthTextFieldStyle.labelAbove}
+          onSubmitted={() => void _handleResetConfirm()}
         />
         {gap(32)}
         <AuthPrimaryButton

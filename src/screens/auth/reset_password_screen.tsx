@@ -1,7 +1,7 @@
 import LockReset from '@mui/icons-material/LockReset';
 import Mail from '@mui/icons-material/Mail';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { errorText } from '../../services/api_exception';
 import { ApiService } from '../../services/api_service';
@@ -29,9 +29,12 @@ export function ResetPasswordScreen() {
   const _formKey = useFormController();
   const _identifierController = useOwnedTextController();
   const [_isLoading, setIsLoading] = useState(false);
+  // The busy flag as a second Enter in the same frame sees it.
+  const loading = useRef(false);
 
   const _handleResetRequest = async () => {
-    if (!_formKey.validate()) return;
+    if (loading.current || !_formKey.validate()) return;
+    loading.current = true;
     setIsLoading(true);
     const identifier = _identifierController.text;
     try {
@@ -43,6 +46,7 @@ export function ResetPasswordScreen() {
     } catch (error) {
       if (stillShown.current) snackBar.error(`Erreur: ${errorText(error)}`);
     } finally {
+      loading.current = false;
       if (stillShown.current) setIsLoading(false);
     }
   };
@@ -84,6 +88,7 @@ export function ResetPasswordScreen() {
           name="username"
           validator={identifierValidator}
           style={AuthTextFieldStyle.labelAbove}
+          onSubmitted={() => void _handleResetRequest()}
         />
         {gap(32)}
         <AuthPrimaryButton

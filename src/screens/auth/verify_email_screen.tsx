@@ -15,7 +15,7 @@ import { AuthPage, authGap as gap, TEXT_BUTTON_SX } from '../../widgets/auth/aut
 import { AuthPrimaryButton } from '../../widgets/auth/auth_primary_button';
 import { OtpInputField } from '../../widgets/auth/otp_input_field';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { shownFailure } from './auth_screen_support';
+import { shownFailure } from '../../services/api_exception';
 import { useStillShown } from '../../widgets/still_shown';
 
 /** Seconds before a new code may be asked for. */
@@ -193,6 +193,7 @@ export function VerifyEmailScreen(props: VerifyEmailScreenProps) {
             _code.current = code;
             void _handleVerificationWithCode(code);
           }}
+          onSubmitted={_handleVerification}
         />
         {gap(32)}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { errorText } from '../../services/api_exception';
 import { ApiService } from '../../services/api_service';
@@ -21,6 +21,7 @@ import {
   useOwnedTextController,
   type TextController,
 } from '../../widgets/phase2/text_controller';
+import { isSubmitKey } from '../../widgets/auth/auth_text_field';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { sixCharacterCodeValidator } from './auth_validators';
 import { useStillShown } from '../../widgets/still_shown';
@@ -28,7 +29,14 @@ import { useStillShown } from '../../widgets/still_shown';
 const CODE_LENGTH = 6;
 
 /** The outlined code field with its character counter. */
-const _CodeField = function CodeField({ controller }: { controller: TextController }) {
+const _CodeField = function CodeField({
+  controller,
+  onSubmitted,
+}: {
+  controller: TextController;
+  /** Run by Enter, the phone keyboard's action key. */
+  onSubmitted: () => void;
+}) {
   const text = useControllerText(controller);
   const error = useFormFieldError(sixCharacterCodeValidator, () => controller.text);
   return (
@@ -39,6 +47,12 @@ const _CodeField = function CodeField({ controller }: { controller: TextControll
       value={text}
       onChange={(event) => {
         controller.text = event.target.value.slice(0, CODE_LENGTH);
+      }}
+      onKeyDown={(event) => {
+        if (isSubmitKey(event)) {
+          event.preventDefault();
+          onSubmitted();
+        }
       }}
       error={error !== null}
       helperText={
@@ -64,6 +78,7 @@ const _CodeField = function CodeField({ controller }: { controller: TextControll
           maxLength: CODE_LENGTH,
           inputMode: 'numeric',
           autoComplete: 'one-time-code',
+          enterKeyHint: 'go',
         },
         formHelperText: { component: 'div' } as object,
       }}
@@ -88,13 +103,17 @@ export function VerifyPhoneScreen(props: VerifyPhoneScreenProps) {
   const [_isVerifying, setIsVerifying] = useState(false);
   const [_isResending, setIsResending] = useState(false);
 
+  // The busy flag as a second Enter in the same frame sees it.
+  const verifying = useRef(false);
+
   const _handleVerification = async () => {
-    if (!_formKey.validate()) return;
+    if (verifying.current || !_formKey.validate()) return;
     if (phone === '') {
       snackBar.error('Numéro de téléphone manquant. Veuillez recommencer.');
       router.go('/register');
       return;
     }
+    verifying.current = true;
     setIsVerifying(true);
     try {
       await ApiService.verifyPhone(phone, _codeController.text);
@@ -105,6 +124,7 @@ export function VerifyPhoneScreen(props: VerifyPhoneScreenProps) {
     } catch (error) {
       if (stillShown.current) snackBar.error(`Erreur: ${errorText(error)}`);
     } finally {
+      verifying.current = false;
       if (stillShown.current) setIsVerifying(false);
     }
   };
@@ -188,7 +208,10 @@ export function VerifyPhoneScreen(props: VerifyPhoneScreenProps) {
               )}
             </Typography>
             <Box sx={{ height: 32 }} />
-            <_CodeField controller={_codeController} />
+            <_CodeField
+              controller={_codeController}
+              onSubmitted={() => void _handleVerification()}
+            />
             <Box sx={{ height: 24 }} />
             <Button
               variant="contained"

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { API, setupMswServer } from '../../test/msw';
 import { ApiService } from '../api_service';
-import { outcome, setupExchangeRecorder } from './exchange_recorder';
+import { outcome, setupExchangeRecorder } from '../../test/exchange_recorder';
 
 const server = setupMswServer();
 const recorder = setupExchangeRecorder(server);

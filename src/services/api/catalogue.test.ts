@@ -3,7 +3,7 @@ import { setupMswServer } from '../../test/msw';
 import { ApiService } from '../api_service';
 import { AccountEndpoints } from './account_endpoints';
 import { CatalogueEndpoints } from './catalogue_endpoints';
-import { type Exchange, outcome, setupExchangeRecorder } from './exchange_recorder';
+import { type Exchange, outcome, setupExchangeRecorder } from '../../test/exchange_recorder';
 
 /**
  * Every endpoint operation, one row each: what goes on the wire, which

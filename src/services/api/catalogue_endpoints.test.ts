@@ -3,7 +3,7 @@ import { setupMswServer } from '../../test/msw';
 import { utcDateTime } from '../../utils/iso_date_time';
 import { jsonText } from '../../utils/json_value';
 import { ApiService } from '../api_service';
-import { outcome, setupExchangeRecorder } from './exchange_recorder';
+import { outcome, setupExchangeRecorder } from '../../test/exchange_recorder';
 
 const server = setupMswServer();
 const recorder = setupExchangeRecorder(server);

@@ -19,6 +19,11 @@ export const AuthTextFieldStyle = {
 } as const;
 export type AuthTextFieldStyle = (typeof AuthTextFieldStyle)[keyof typeof AuthTextFieldStyle];
 
+/** Enter as the end of typing: not the Enter that confirms a composed character. */
+export function isSubmitKey(event: React.KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.nativeEvent.isComposing;
+}
+
 /** The keyboard a field asks for. */
 export type AuthKeyboardType = 'text' | 'email' | 'phone' | 'number';
 
@@ -48,6 +53,11 @@ export interface AuthTextFieldProps {
   /** The browser's autofill hint ("username", "current-password", "new-password"…). */
   autoComplete?: string;
   name?: string;
+  /**
+   * Run by Enter, the phone keyboard's action key: the last field of a form
+   * submits the form with it.
+   */
+  onSubmitted?: () => void;
 }
 
 function EyeToggle({
@@ -94,6 +104,7 @@ export function AuthTextField({
   prefix,
   autoComplete,
   name,
+  onSubmitted,
 }: AuthTextFieldProps) {
   const { colors } = useAuthTheme();
   const errorColor = useTheme().palette.error.main;
@@ -136,6 +147,13 @@ export function AuthTextField({
       onBlur={() => setFocused(false)}
       onChange={(event: React.ChangeEvent<HTMLInputElement>) => {
         controller.text = event.target.value;
+      }}
+      enterKeyHint={onSubmitted ? 'go' : undefined}
+      onKeyDown={(event: React.KeyboardEvent<HTMLInputElement>) => {
+        if (isSubmitKey(event) && onSubmitted) {
+          event.preventDefault();
+          onSubmitted();
+        }
       }}
       sx={{
         display: 'block',

@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ClipboardEvent, type KeyboardEvent, type RefObject } from 'react';
 import { AUTH_ACCENT, useAuthTheme, type AuthColors } from '../../theme/auth_theme';
 import type { TextStyle } from '../../theme/brightness';
+import { isSubmitKey } from './auth_text_field';
 
 export interface OtpInputFieldProps {
   /** How many digit boxes. */
@@ -11,6 +12,8 @@ export interface OtpInputFieldProps {
   onCompleted?: (code: string) => void;
   /** The boxes' digits joined in order, after every change. */
   onChanged?: (code: string) => void;
+  /** Run by Enter in any box, the phone keyboard's action key. */
+  onSubmitted?: () => void;
 }
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
@@ -20,7 +23,7 @@ const digitsOf = (text: string) => text.replace(/\D/g, '');
  * deletion back to the previous one; a whole code pasted or filled in by the
  * browser (an SMS code) spreads over the boxes from the one it lands in.
  */
-export function OtpInputField({ length, onCompleted, onChanged }: OtpInputFieldProps) {
+export function OtpInputField({ length, onCompleted, onChanged, onSubmitted }: OtpInputFieldProps) {
   const { colors, textStyles } = useAuthTheme();
   const [texts, setTexts] = useState<string[]>(() => Array.from({ length }, () => ''));
   // The boxes' texts as of the last change, for the callbacks of this event.
@@ -83,6 +86,9 @@ export function OtpInputField({ length, onCompleted, onChanged }: OtpInputFieldP
   const _onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Backspace' && current.current[index] === '' && index > 0) {
       focusBox(index - 1);
+    } else if (isSubmitKey(event) && onSubmitted) {
+      event.preventDefault();
+      onSubmitted();
     }
   };
 
@@ -108,6 +114,7 @@ export function OtpInputField({ length, onCompleted, onChanged }: OtpInputFieldP
           textStyle={textStyles.otpDigit}
           onChanged={(value) => _onChanged(index, value)}
           onKeyDown={(event) => _onKeyDown(index, event)}
+          submits={onSubmitted !== undefined}
           onPaste={(event) => _onPaste(index, event)}
         />
       ))}
@@ -125,6 +132,8 @@ interface OtpDigitBoxProps {
   onChanged: (value: string) => void;
   onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
   onPaste: (event: ClipboardEvent<HTMLInputElement>) => void;
+  /** Enter submits the form: the phone keyboard shows its "go" key. */
+  submits: boolean;
 }
 
 /** One box of the code input: 56 by 64, an accent frame and glow while focused. */
@@ -138,6 +147,7 @@ const _OtpDigitBox = function OtpDigitBox({
   onChanged,
   onKeyDown,
   onPaste,
+  submits,
 }: OtpDigitBoxProps) {
   const [_hasFocus, setHasFocus] = useState(false);
   return (
@@ -149,6 +159,7 @@ const _OtpDigitBox = function OtpDigitBox({
       inputMode="numeric"
       pattern="[0-9]*"
       autoComplete="one-time-code"
+      enterKeyHint={submits ? 'go' : undefined}
       aria-label={`Chiffre ${index + 1} sur ${length}`}
       data-focused={_hasFocus || undefined}
       onFocus={() => setHasFocus(true)}

@@ -69,12 +69,14 @@ export function Phase2Card({
           <Icon sx={{ fontSize: 22, color: iconColor ?? TEAL }} />
         </Box>
         <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
+          {/* Isolated, so that a French text keeps its order in a right-to-left
+              layout ("2 signalée(s)", "Groupe Sanguin: A+"). */}
           <Box component="span" sx={{ ...textStyles.heading, fontSize: 16, display: 'block' }}>
-            {title}
+            <bdi>{title}</bdi>
           </Box>
           {subtitle !== undefined && (
             <Box component="span" sx={{ ...textStyles.subtitle, display: 'block', mt: 0.25 }}>
-              {subtitle}
+              <bdi>{subtitle}</bdi>
             </Box>
           )}
         </Box>

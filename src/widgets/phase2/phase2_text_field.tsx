@@ -31,6 +31,8 @@ export interface Phase2TextFieldProps {
   hint?: string;
   obscureText?: boolean;
   showObscureToggle?: boolean;
+  /** An icon at the start of the field, inside its frame. */
+  prefixIcon?: SvgIconComponent;
   suffixIcon?: SvgIconComponent;
   keyboardType?: KeyboardType;
   /** Run by the enclosing `FormScope`'s validation. */
@@ -45,6 +47,7 @@ export function Phase2TextField({
   hint,
   obscureText = false,
   showObscureToggle = false,
+  prefixIcon: PrefixIcon,
   suffixIcon: SuffixIcon,
   keyboardType = 'text',
   validator,
@@ -80,6 +83,11 @@ export function Phase2TextField({
       <SuffixIcon sx={{ fontSize: 22, color: colors.textSecondary }} />
     </InputAdornment>
   ) : undefined;
+  const leading = PrefixIcon ? (
+    <InputAdornment position="start">
+      <PrefixIcon sx={{ fontSize: 22, color: colors.textSecondary }} />
+    </InputAdornment>
+  ) : undefined;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -103,7 +111,7 @@ export function Phase2TextField({
           controller.text = phone ? value.replace(/\D/g, '') : value;
         }}
         slotProps={{
-          input: { readOnly, endAdornment: trailing },
+          input: { readOnly, startAdornment: leading, endAdornment: trailing },
           htmlInput: { inputMode: INPUT_MODES[keyboardType] },
         }}
         sx={{

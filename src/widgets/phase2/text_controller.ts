@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 
 /**
  * The text of one input field, held outside the field so that the screen that
