@@ -315,5 +315,10 @@ test('nearby products: filter, open a product, ask for it', async ({ page, reque
   await lookAt(page, 'product');
   await page.getByRole('button', { name: 'Envoyer une demande' }).click();
   await page.waitForURL('**/requests/new');
-  await expect(page.getByText(`Je souhaite commander : ${productName}`)).toBeVisible();
+  // The wizard starts from this pharmacy; its note step holds the product.
+  const note = page.getByRole('textbox', { name: 'Note pour le pharmacien' });
+  for (let step = 0; step < 3 && !(await note.isVisible()); step += 1) {
+    await page.getByRole('button', { name: 'Suivant' }).click();
+  }
+  await expect(note).toHaveValue(new RegExp(`^Je souhaite commander : ${productName}`));
 });
