@@ -13,6 +13,7 @@ import {
   DEFAULT_PRODUCTION_HOST,
   DOCUMENT_IMAGES_CACHE,
 } from './src/config/api_defaults.ts';
+import { DEFAULT_ROUTING_HOST, DEFAULT_TILE_HOST } from './src/config/map_defaults.ts';
 
 // Where the local back end listens; the app server proxies the API paths to it
 // so that the app talks to its own origin over HTTPS.
@@ -33,6 +34,16 @@ function apiOrigins(env: Record<string, string>): string[] {
   ]);
 }
 
+/** The HTTPS origin of a map service, as src/config/map_config.ts builds it from the same setting. */
+function mapServiceOrigin(
+  env: Record<string, string>,
+  setting: 'VITE_TILE_HOST' | 'VITE_ROUTING_HOST',
+): string {
+  const fallback = setting === 'VITE_TILE_HOST' ? DEFAULT_TILE_HOST : DEFAULT_ROUTING_HOST;
+  // A host may carry a path ("localhost:5173/tiles"); the policy names the origin.
+  return `https://${(env[setting]?.trim() || fallback).split('/')[0]}`;
+}
+
 /**
  * The Content Security Policy of the built page, from the build settings. This is
  * the one place to let in an outside service: its origin goes into the directive
@@ -46,9 +57,9 @@ function contentSecurityPolicy(env: Record<string, string>): Record<string, stri
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'https:', 'data:', 'blob:'],
+    'img-src': ["'self'", 'https:', 'data:', 'blob:', mapServiceOrigin(env, 'VITE_TILE_HOST')],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...apiOrigins(env)],
+    'connect-src': ["'self'", ...apiOrigins(env), mapServiceOrigin(env, 'VITE_ROUTING_HOST')],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -190,6 +201,9 @@ export default defineConfig(({ mode }) => ({
             // Every page load, whatever its path, is the app's: "/health" is also the
             // back end's probe, but the probe is a fetch, which this never answers.
             navigateFallback: '/index.html',
+            // The local stand-ins for the map services are no pages of the app: the maps
+            // website's pages open in a tab of their own.
+            navigateFallbackDenylist: [/^\/tiles\//, /^\/route\//, /^\/maps\//],
             globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
             importScripts: ['/notification-sw.js'],
             runtimeCaching: [
@@ -252,7 +266,8 @@ export default defineConfig(({ mode }) => ({
             enabled: true,
             // The app servers' strict port would carry over to the browser tests' own
             // server: another checkout's run on the same machine then takes the port.
-            api: { strictPort: false },
+            // VITEST_BROWSER_PORT chooses where it starts looking.
+            api: { port: Number(process.env.VITEST_BROWSER_PORT) || 63315, strictPort: false },
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },

@@ -177,6 +177,27 @@ const SCREENS: ScreenComponents = {
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
   ),
+  DocumentShareScreen: lazyScreen(() =>
+    import('./screens/documents/document_share_screen').then((m) => m.DocumentShareScreen),
+  ),
+  PharmacyListScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_list_screen').then((m) => m.PharmacyListScreen),
+  ),
+  PharmacyMapScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_map_screen').then((m) => m.PharmacyMapScreen),
+  ),
+  PharmacyDirectionsScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_directions_screen').then((m) => m.PharmacyDirectionsScreen),
+  ),
+  PharmacyDetailScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_detail_screen').then((m) => m.PharmacyDetailScreen),
+  ),
+  NearbyProductsScreen: lazyScreen(() =>
+    import('./screens/products/nearby_products_screen').then((m) => m.NearbyProductsScreen),
+  ),
+  ProductDetailScreen: lazyScreen(() =>
+    import('./screens/products/product_detail_screen').then((m) => m.ProductDetailScreen),
+  ),
   HealthProfileScreen: lazyScreen(() =>
     import('./screens/health/health_profile_screen').then((m) => m.HealthProfileScreen),
   ),
