@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import { popOrGo } from '../app_back_button';
@@ -13,14 +14,16 @@ export interface Phase2AppBarProps {
   title: string;
   /** Where the back arrow goes when there is nothing to go back to; "/profile" when absent. */
   fallbackRoute?: string;
+  /** One icon button in the slot facing the back arrow. */
+  action?: ReactNode;
 }
 
 /**
- * The frosted top bar of the main screens: back arrow, centred title, and an
- * empty slot on the other side that keeps the title centred. It stays at the
- * top while the page scrolls under it.
+ * The frosted top bar of the main screens: back arrow, centred title, and a
+ * slot on the other side (empty, or one action) that keeps the title
+ * centred. It stays at the top while the page scrolls under it.
  */
-export function Phase2AppBar({ title, fallbackRoute }: Phase2AppBarProps) {
+export function Phase2AppBar({ title, fallbackRoute, action }: Phase2AppBarProps) {
   const router = useRouter();
   const { colors, textStyles } = usePhase2Theme();
   const rtl = useTheme().direction === 'rtl';
@@ -73,7 +76,9 @@ export function Phase2AppBar({ title, fallbackRoute }: Phase2AppBarProps) {
       >
         {title}
       </Box>
-      <Box sx={{ width: 56, flexShrink: 0 }} />
+      <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        {action}
+      </Box>
     </Box>
   );
 }
