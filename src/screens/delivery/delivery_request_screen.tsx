@@ -238,6 +238,7 @@ export function DeliveryRequestScreen() {
               completed={complete[index]}
               disabled={false}
               expanded={index === step}
+              aria-current={index === step ? 'step' : undefined}
             >
               <StepLabel>{title}</StepLabel>
               {/* Earlier steps are active too: only the current one opens. */}
