@@ -20,11 +20,14 @@ export function chosenTint(brightness: Brightness): string {
   return brightness === 'dark' ? alpha(blue[300], 0.16) : blue[50];
 }
 
-/** The colours of the light-orange notice: its fill, its bold title and its text. */
+/**
+ * The colours of the light-orange notice: its fill, its bold dark-orange title and its
+ * orange text, dark enough to be read on the fill (4.5:1).
+ */
 export function noticeColors(brightness: Brightness) {
   return brightness === 'dark'
     ? { fill: alpha(orange[500], 0.14), title: orange[200], text: orange[300] }
-    : { fill: orange[50], title: orange[900], text: orange[800] };
+    : { fill: orange[50], title: '#9A3412', text: '#B34700' };
 }
 
 export interface DeliveryPageProps {
