@@ -232,7 +232,8 @@ export function MedicationStep({
           component="span"
           sx={{ ...textStyles.subtitle, fontWeight: 600, color: colors.textPrimary }}
         >
-          {selectedIds.length} sélectionné(s)
+          {/* Isolated, so that the count stays before its word in a right-to-left layout. */}
+          <bdi>{selectedIds.length} sélectionné(s)</bdi>
         </Box>
         <Button size="small" disabled={selectedIds.length === 0} onClick={onClear}>
           Tout effacer
