@@ -174,6 +174,7 @@ describe('DeliveryTrackingScreen', () => {
     show('5', tree);
     expect(screen.getByRole('heading', { name: 'Livraison #5' })).toBeTruthy();
     answer.release();
+    await waitFor(() => expect(tree.read(DeliveryProvider).isLoading).toBe(false));
   });
 
   it('moves the pill and the stepper on a pushed update, without loading again', async () => {
