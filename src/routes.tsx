@@ -266,6 +266,18 @@ const SCREENS: ScreenComponents = {
   PromotionDetailScreen: lazyScreen(() =>
     import('./screens/promotions/promotion_detail_screen').then((m) => m.PromotionDetailScreen),
   ),
+  DeliveryRequestScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_request_screen').then((m) => m.DeliveryRequestScreen),
+  ),
+  DeliveryAddressesScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_addresses_screen').then((m) => m.DeliveryAddressesScreen),
+  ),
+  DeliveryHistoryScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_history_screen').then((m) => m.DeliveryHistoryScreen),
+  ),
+  DeliveryTrackingScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_tracking_screen').then((m) => m.DeliveryTrackingScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */
