@@ -259,6 +259,13 @@ export default defineConfig(({ mode }) => ({
       {
         extends: true,
         plugins: [uploadEcho()],
+        // Dependencies found only once a test has started make the test server
+        // re-bundle and reload, which fails the test files loading at that moment:
+        // the browser tests' imports are bundled before the first one runs.
+        optimizeDeps: {
+          entries: ['src/**/*.browser.test.{ts,tsx}'],
+          include: ['leaflet', 'react-leaflet', 'jspdf', 'recharts'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
