@@ -45,9 +45,9 @@ function StatCard({
 }) {
   const { textStyles } = usePhase2Theme();
   return (
-    <FigureCard sx={{ p: 2, minWidth: 0 }}>
+    <FigureCard sx={{ p: 1.5, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Icon aria-hidden sx={{ fontSize: 28, color, flexShrink: 0 }} />
+        <Icon aria-hidden sx={{ fontSize: 24, color, flexShrink: 0 }} />
         <Box
           component="span"
           sx={{ fontSize: 24, fontWeight: 700, color, minWidth: 0, overflowWrap: 'anywhere' }}

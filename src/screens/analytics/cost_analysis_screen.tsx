@@ -19,7 +19,7 @@ import {
   useOwnLoad,
 } from './analytics_page';
 
-/** The light tints of the two total cards; in dark mode the colour at low opacity. */
+/** The light tints of the two total cards; in dark mode the colour at 12 %, where its label still reads. */
 const LIGHT_TINTS = { blue: '#E3F2FD', green: '#E8F5E9' } as const;
 
 function TotalCard({
@@ -126,14 +126,14 @@ export function CostAnalysisScreen() {
               label="Total dépensé"
               value={wholeAmount(costs, 'total_spent')}
               color={FIGURE_COLORS.blue}
-              tint={dark ? alpha(FIGURE_COLORS.blue, 0.16) : LIGHT_TINTS.blue}
+              tint={dark ? alpha(FIGURE_COLORS.blue, 0.12) : LIGHT_TINTS.blue}
             />
             <TotalCard
               label="Total économisé"
               value={wholeAmount(costs, 'total_savings')}
               color={FIGURE_COLORS.green}
               valueColor={FIGURE_COLORS.green}
-              tint={dark ? alpha(FIGURE_COLORS.green, 0.16) : LIGHT_TINTS.green}
+              tint={dark ? alpha(FIGURE_COLORS.green, 0.12) : LIGHT_TINTS.green}
             />
           </Box>
           <FigureCard sx={{ mt: 1.5, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>

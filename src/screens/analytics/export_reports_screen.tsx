@@ -28,7 +28,7 @@ import {
   type ReportFormat,
   reportFileName,
 } from './analytics_report';
-import { loadReportWriter, writeReportPdf } from './report_pdf';
+import { loadReportWriter, prepareReportWriter, writeReportPdf } from './report_pdf';
 
 const TEAL = '#38ADA9';
 
@@ -71,8 +71,14 @@ function ExportRow({
         boxShadow: Phase2Theme.cardShadow(),
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 32, color: iconColor, flexShrink: 0 }} />
-      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
+      <Icon
+        aria-hidden
+        sx={{ fontSize: 32, color: iconColor, flexShrink: 0, opacity: disabled ? 0.5 : 1 }}
+      />
+      <Box
+        component="span"
+        sx={{ flex: 1, minWidth: 0, display: 'block', opacity: disabled ? 0.5 : 1 }}
+      >
         <Box component="span" sx={{ ...textStyles.body, fontWeight: 700, display: 'block' }}>
           {title}
         </Box>
@@ -131,8 +137,7 @@ export function ExportReportsScreen() {
   const exporting = useRef(false);
 
   useEffect(() => {
-    // Ready before the tap, so that the tap waits for no download.
-    loadReportWriter().catch(() => undefined);
+    prepareReportWriter();
     // A report of figures nobody loaded would be empty: load what is missing.
     if (store.dashboard === null) void store.loadDashboard();
     if (store.costAnalysis === null) void store.loadCostAnalysis();

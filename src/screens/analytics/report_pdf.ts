@@ -1,7 +1,8 @@
 // The report's PDF: its plain text set on A4 pages in the writer's default
 // font. The writer is loaded when the export screen opens, so that a tap on
 // "Exporter en PDF" waits for no download and the share sheet still counts
-// it as the user's gesture.
+// it as the user's gesture (the browser allows the sheet only shortly after
+// a tap).
 import type { jsPDF as JsPdf } from 'jspdf';
 import { A4, TEXT_BOX } from '../../utils/document_pdf';
 
@@ -19,6 +20,30 @@ export function loadReportWriter(): Promise<typeof JsPdf> {
     },
   );
   return writer;
+}
+
+/**
+ * Loads the writer when the export screen opens, so that the tap waits for
+ * no download, and has it write a throwaway page once the page is idle: the
+ * writer's first document takes several times as long as the next ones,
+ * and the first tap should not pay for that.
+ */
+export function prepareReportWriter(): void {
+  loadReportWriter().then(
+    (JsPdfClass) => {
+      const warm = () => {
+        try {
+          writeReportPdf(JsPdfClass, ' ');
+        } catch {
+          // The export itself reports what fails.
+        }
+      };
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 1000 });
+      else setTimeout(warm, 200);
+    },
+    // Tried again at the tap, which reports the failure.
+    () => undefined,
+  );
 }
 
 // The characters of WinAnsiEncoding above Latin-1's printable range: the
