@@ -278,6 +278,26 @@ const SCREENS: ScreenComponents = {
   DeliveryTrackingScreen: lazyScreen(() =>
     import('./screens/delivery/delivery_tracking_screen').then((m) => m.DeliveryTrackingScreen),
   ),
+  AnalyticsDashboardScreen: lazyScreen(() =>
+    import('./screens/analytics/analytics_dashboard_screen').then(
+      (m) => m.AnalyticsDashboardScreen,
+    ),
+  ),
+  CostAnalysisScreen: lazyScreen(() =>
+    import('./screens/analytics/cost_analysis_screen').then((m) => m.CostAnalysisScreen),
+  ),
+  MedicationTrendsScreen: lazyScreen(() =>
+    import('./screens/analytics/medication_trends_screen').then((m) => m.MedicationTrendsScreen),
+  ),
+  PharmacyPerformanceScreen: lazyScreen(() =>
+    import('./screens/analytics/pharmacy_performance_screen').then(
+      (m) => m.PharmacyPerformanceScreen,
+    ),
+  ),
+  // The PDF writer comes with this screen only.
+  ExportReportsScreen: lazyScreen(() =>
+    import('./screens/analytics/export_reports_screen').then((m) => m.ExportReportsScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */
