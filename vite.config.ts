@@ -13,6 +13,7 @@ import {
   DEFAULT_PRODUCTION_HOST,
   DOCUMENT_IMAGES_CACHE,
 } from './src/config/api_defaults.ts';
+import { DEFAULT_ROUTING_HOST, DEFAULT_TILE_HOST } from './src/config/map_defaults.ts';
 
 // Where the local back end listens; the app server proxies the API paths to it
 // so that the app talks to its own origin over HTTPS.
@@ -33,6 +34,16 @@ function apiOrigins(env: Record<string, string>): string[] {
   ]);
 }
 
+/** The HTTPS origin of a map service, as src/config/map_config.ts builds it from the same setting. */
+function mapServiceOrigin(
+  env: Record<string, string>,
+  setting: 'VITE_TILE_HOST' | 'VITE_ROUTING_HOST',
+): string {
+  const fallback = setting === 'VITE_TILE_HOST' ? DEFAULT_TILE_HOST : DEFAULT_ROUTING_HOST;
+  // A host may carry a path ("localhost:5173/tiles"); the policy names the origin.
+  return `https://${(env[setting]?.trim() || fallback).split('/')[0]}`;
+}
+
 /**
  * The Content Security Policy of the built page, from the build settings. This is
  * the one place to let in an outside service: its origin goes into the directive
@@ -46,9 +57,9 @@ function contentSecurityPolicy(env: Record<string, string>): Record<string, stri
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'https:', 'data:', 'blob:'],
+    'img-src': ["'self'", 'https:', 'data:', 'blob:', mapServiceOrigin(env, 'VITE_TILE_HOST')],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...apiOrigins(env)],
+    'connect-src': ["'self'", ...apiOrigins(env), mapServiceOrigin(env, 'VITE_ROUTING_HOST')],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -77,6 +88,50 @@ function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
           /<meta charset="UTF-8" \/>/,
           `$&\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * Preloads what the login page draws, so that it arrives with the entry instead
+ * of after it: the login screen's chunk with the chunks it imports, and the
+ * faces of its texts. A signed-in start fetches them too; they are small, and
+ * the service worker would fetch them anyway.
+ */
+function loginPreloads(): Plugin {
+  const LOGIN_SCREEN = '/src/screens/auth/login_screen.tsx';
+  const LOGIN_FACES = /^assets\/inter-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'velora-login-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const login = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(LOGIN_SCREEN));
+        if (!entry || !login) return html;
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const wanted: string[] = [];
+        const visit = (fileName: string) => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          wanted.push(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(login.fileName);
+        const faces = Object.keys(bundle).filter((name) => LOGIN_FACES.test(name));
+        const links = [
+          ...wanted.map((name) => `<link rel="modulepreload" crossorigin href="/${name}">`),
+          ...faces.map(
+            (name) =>
+              `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${name}">`,
+          ),
+        ];
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -120,6 +175,7 @@ export default defineConfig(({ mode }) => ({
     : [
         react(),
         appServerGuard(),
+        loginPreloads(),
         contentSecurityPolicyMeta({ ...loadEnv(mode, process.cwd(), 'VITE_') }),
         basicSsl({ name: 'velora-dev', certDir: '.dev-certs' }),
         VitePWA({
@@ -145,6 +201,9 @@ export default defineConfig(({ mode }) => ({
             // Every page load, whatever its path, is the app's: "/health" is also the
             // back end's probe, but the probe is a fetch, which this never answers.
             navigateFallback: '/index.html',
+            // The local stand-ins for the map services are no pages of the app: the maps
+            // website's pages open in a tab of their own.
+            navigateFallbackDenylist: [/^\/tiles\//, /^\/route\//, /^\/maps\//],
             globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
             importScripts: ['/notification-sw.js'],
             runtimeCaching: [
@@ -200,11 +259,22 @@ export default defineConfig(({ mode }) => ({
       {
         extends: true,
         plugins: [uploadEcho()],
+        // Dependencies found only once a test has started make the test server
+        // re-bundle and reload, which fails the test files loading at that moment:
+        // the browser tests' imports are bundled before the first one runs.
+        optimizeDeps: {
+          entries: ['src/**/*.browser.test.{ts,tsx}'],
+          include: ['leaflet', 'react-leaflet', 'jspdf', 'recharts'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
+            // The app servers' strict port would carry over to the browser tests' own
+            // server: another checkout's run on the same machine then takes the port.
+            // VITEST_BROWSER_PORT chooses where it starts looking.
+            api: { port: Number(process.env.VITEST_BROWSER_PORT) || 63315, strictPort: false },
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },

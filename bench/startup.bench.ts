@@ -5,13 +5,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { BUDGET_KIB as SIZE_TARGET_KIB, measure } from '../scripts/bundle_budget.mjs';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 
 const DIST = 'dist';
 const RUNS = 9;
-const SIZE_TARGET_KIB = 200;
 
 if (!existsSync(join(DIST, 'index.html'))) {
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
@@ -20,17 +19,8 @@ if (!existsSync(join(DIST, 'index.html'))) {
   if (build.status !== 0) process.exit(1);
 }
 
-const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-const initial = new Set<string>();
-for (const match of html.matchAll(
-  /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
-)) {
-  initial.add(match[1]!);
-}
-let gzipBytes = 0;
-for (const file of initial) {
-  gzipBytes += gzipSync(readFileSync(join(DIST, file.replace(/^\//, '')))).length;
-}
+const initial = measure(DIST);
+const gzipBytes = initial.reduce((sum, script) => sum + script.gzipBytes, 0);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -88,7 +78,7 @@ const median = times[Math.floor(times.length / 2)]!;
 const kib = gzipBytes / 1024;
 console.log('metric                                   value        target');
 console.log(
-  `initial JavaScript (gzip, ${initial.size} files)        ${kib.toFixed(1).padStart(7)} KiB   <= ${SIZE_TARGET_KIB} KiB ${kib <= SIZE_TARGET_KIB ? 'ok' : 'OVER'}`,
+  `initial JavaScript (gzip, ${initial.length} files)        ${kib.toFixed(1).padStart(7)} KiB   <= ${SIZE_TARGET_KIB} KiB ${kib <= SIZE_TARGET_KIB ? 'ok' : 'OVER'}`,
 );
 console.log(
   `navigation to first splash frame (median of ${RUNS}) ${median.toFixed(0).padStart(5)} ms   (min ${times[0]!.toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms)`,

@@ -13,6 +13,7 @@ import { authHook } from './routes/common.ts';
 import { registerDeliveryRoutes } from './routes/delivery.ts';
 import { registerDocumentRoutes } from './routes/documents.ts';
 import { registerHealthRoutes } from './routes/health.ts';
+import { registerMapRoutes } from './routes/maps.ts';
 import { registerMedicationRoutes } from './routes/medications.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPharmacyRoutes } from './routes/pharmacies.ts';
@@ -120,6 +121,7 @@ export async function createServer(options: BackendOptions = {}): Promise<Fastif
   }
 
   registerSystemRoutes(app, backend);
+  registerMapRoutes(app);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, backend);

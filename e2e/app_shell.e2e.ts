@@ -9,6 +9,8 @@ async function withSettings(page: Page, settings: Record<string, string | boolea
   await seedPreferences(page, settings);
   await page.goto('/login');
   await page.waitForURL('**/login');
+  // The address is "/login" from the start; the page is drawn once the restore is done.
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
 function luminance(rgb: string): number {

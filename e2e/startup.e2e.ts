@@ -76,3 +76,26 @@ test('an expired access token is refreshed once, transparently', async ({ page, 
   ]);
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('a start with a stored session never shows the login form, even on "/login"', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await apiLogin(request));
+  // Watches every frame from the first one: the login page's chunk arrives with the entry.
+  await page.addInitScript(() => {
+    const seen = { login: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-screen"]')) seen.login = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/login');
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __seen: { login: boolean } }).__seen),
+  ).toEqual({
+    login: false,
+  });
+});

@@ -201,6 +201,69 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
   await page.unroute(blank);
 }
 
+/** A renewal reminder on the device, due `inMinutes` from the moment it is written. */
+export interface DeviceReminder {
+  id: string;
+  /** Negative for an overdue reminder. */
+  inMinutes: number;
+  medicationName?: string;
+  /** The notification text; the reminder service's own wording when absent. */
+  body?: string;
+  treatmentId?: string;
+}
+
+/** ISO text in the reminder records' form: local wall time with milliseconds, no offset. */
+function localIsoText(instant: Date, timeZone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(instant)
+      .map((part) => [part.type, part.value]),
+  );
+  const millis = String(instant.getUTCMilliseconds()).padStart(3, '0');
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${millis}`;
+}
+
+/**
+ * Leaves a list of renewal reminders on the device (the preference "renewal_reminders"),
+ * written as the reminder service writes them, in the browser's time zone, before any
+ * app code runs. A fresh device has none: signing in loads no treatments.
+ */
+export async function seedDeviceReminders(
+  page: Page,
+  reminders: readonly DeviceReminder[],
+): Promise<void> {
+  const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const now = Date.now();
+  const written = localIsoText(new Date(now), timeZone);
+  const records = reminders.map((reminder) => {
+    const record: Record<string, string> = {
+      id: reminder.id,
+      title: 'Rappel de renouvellement',
+      body:
+        reminder.body ??
+        (reminder.medicationName
+          ? `Pensez à renouveler votre prescription: ${reminder.medicationName}`
+          : 'Pensez à renouveler votre prescription.'),
+      scheduled_at: localIsoText(new Date(now + reminder.inMinutes * 60_000), timeZone),
+    };
+    if (reminder.treatmentId !== undefined) record.treatment_id = reminder.treatmentId;
+    if (reminder.medicationName !== undefined) record.medication_name = reminder.medicationName;
+    record.updated_at = written;
+    record.created_at = written;
+    return record;
+  });
+  await seedPreferences(page, { renewal_reminders: JSON.stringify(records) });
+}
+
 /** Opens the app signed in as the seeded patient. */
 export async function openSignedIn(
   page: Page,

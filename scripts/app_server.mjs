@@ -88,22 +88,27 @@ export function quietProxyLogger(logger) {
 
 /**
  * The proxy table: the API, the probe, the stored files and the live channel go to the
- * local back end at `backend`; nothing else does (its control API in particular).
+ * local back end at `backend`, and so do its stand-ins for the map tiles, the routing
+ * service and the maps website; nothing else does (its control API in particular).
  */
 export function appProxy(backend) {
   // "/health" alone is the back end's probe; "/health/..." are pages of the app.
-  return Object.fromEntries(
-    ['^/api/v1/', '^/health$', '^/uploads/', '^/ws'].map((pattern) => [
-      pattern,
-      {
-        target: backend,
-        changeOrigin: true,
-        ws: pattern === '^/ws',
-        headers: { [PROXIED_HEADER]: '1' },
-        // A page load of "/health" is the app's health-record page, not the probe.
-        bypass: (request) =>
-          request.headers['sec-fetch-mode'] === 'navigate' ? '/index.html' : undefined,
-      },
-    ]),
-  );
+  const api = ['^/api/v1/', '^/health$', '^/uploads/', '^/ws'].map((pattern) => [
+    pattern,
+    {
+      target: backend,
+      changeOrigin: true,
+      ws: pattern === '^/ws',
+      headers: { [PROXIED_HEADER]: '1' },
+      // A page load of "/health" is the app's health-record page, not the probe.
+      bypass: (request) =>
+        request.headers['sec-fetch-mode'] === 'navigate' ? '/index.html' : undefined,
+    },
+  ]);
+  // The maps website's pages open as page loads: these paths are never the app's.
+  const maps = ['^/tiles/', '^/route/', '^/maps/'].map((pattern) => [
+    pattern,
+    { target: backend, changeOrigin: true, headers: { [PROXIED_HEADER]: '1' } },
+  ]);
+  return Object.fromEntries([...api, ...maps]);
 }

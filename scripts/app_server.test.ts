@@ -123,6 +123,18 @@ describe.each(['dev', 'preview'] as const)('the %s server', (server) => {
     expect((await rawGet(ports[server], '/__control/users')).body).not.toContain('@velora.test');
   });
 
+  it('forwards the map stand-ins, page loads of the maps website included', async () => {
+    expect((await rawGet(ports[server], '/tiles/0/0/0.png')).headers['content-type']).toBe(
+      'image/png',
+    );
+    expect((await rawGet(ports[server], '/route/v1/driving/3,36;3.1,36.1')).body).toContain(
+      '"code":"Ok"',
+    );
+    expect((await rawGet(ports[server], '/maps/dir/?api=1&origin=36,3')).body).toContain(
+      '<h1>Itinéraire</h1>',
+    );
+  });
+
   it('sends the security headers', async () => {
     const answer = await rawGet(ports[server], '/');
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) {

@@ -57,10 +57,29 @@ async function render(page, svg, size) {
   return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
 }
 
+/* global Image, document -- page.evaluate runs this in the browser. */
+/** The same picture as WebP, encoded by the browser's canvas. */
+async function asWebp(page, png) {
+  const base64 = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    return canvas.toDataURL('image/webp', 0.9).split(',')[1];
+  }, png.toString('base64'));
+  return Buffer.from(base64, 'base64');
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
   const page = await browser.newPage();
-  write('assets/images/logo.png', await render(page, markSvg('square'), 512));
+  // The sign-in screens show the logo at 80 px: these are that size at 2x.
+  const logo = await render(page, markSvg('square'), 160);
+  write('assets/images/logo.png', logo);
+  write('assets/images/logo.webp', await asWebp(page, logo));
   write('public/icons/icon-192.png', await render(page, markSvg('square'), 192));
   write('public/icons/icon-512.png', await render(page, markSvg('square'), 512));
   write('public/favicon.svg', markSvg('circle'));

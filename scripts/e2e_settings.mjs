@@ -21,8 +21,14 @@ export const E2E_BACKEND_PORT = wholeFromEnv('E2E_BACKEND_PORT', 8788, 65535);
  */
 export const E2E_WORKERS = wholeFromEnv('E2E_WORKERS', 4, 16);
 
-/** The app under test talks to its own origin, which proxies to the local back end. */
+/**
+ * The app under test talks to its own origin, which proxies to the local back end: the
+ * API, and the stand-ins for the map tiles, the routing service and the maps website.
+ */
 export const e2eBuildEnv = {
   VITE_API_HOST: 'localhost',
   VITE_API_PORT: String(E2E_APP_PORT),
+  VITE_TILE_HOST: `localhost:${E2E_APP_PORT}/tiles`,
+  VITE_ROUTING_HOST: `localhost:${E2E_APP_PORT}`,
+  VITE_MAPS_HOST: `localhost:${E2E_APP_PORT}`,
 };

@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The project's own configuration, so that the rule is checked as `npm test` runs it.
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -10,6 +10,9 @@ async function layerProblems(file: string, code: string): Promise<string[]> {
     .filter((message) => message.ruleId === 'velora/imports-point-down')
     .map((message) => message.messageId ?? '');
 }
+
+// Loading the configuration and its plugins takes seconds on a busy machine; once.
+beforeAll(() => eslint.lintText('\n', { filePath: 'src/utils/warm_up.ts' }), 60_000);
 
 describe('the layer rule', () => {
   it.each([

@@ -9,8 +9,15 @@ const BACKEND_PORT = Number(process.env.VELORA_BACKEND_PORT || 8787);
 const APP_PORT = Number(process.env.VELORA_APP_PORT || (preview ? 4173 : 5173));
 const VITE = 'node_modules/vite/bin/vite.js';
 
-// The app talks to its own origin, which proxies to the local back end.
-const appEnv = { VITE_API_HOST: 'localhost', VITE_API_PORT: String(APP_PORT) };
+// The app talks to its own origin, which proxies to the local back end: the API, and the
+// stand-ins for the map tiles, the routing service and the maps website.
+const appEnv = {
+  VITE_API_HOST: 'localhost',
+  VITE_API_PORT: String(APP_PORT),
+  VITE_TILE_HOST: `localhost:${APP_PORT}/tiles`,
+  VITE_ROUTING_HOST: `localhost:${APP_PORT}`,
+  VITE_MAPS_HOST: `localhost:${APP_PORT}`,
+};
 
 const children = [];
 function start(name, args, env) {

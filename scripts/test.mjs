@@ -90,6 +90,7 @@ countVitest('reports/browser.json');
 
 const built = run('build', bin('vite'), ['build'], e2eBuildEnv);
 if (built && existsSync('dist/index.html')) {
+  run('initial JavaScript budget', process.execPath, ['scripts/bundle_budget.mjs', 'dist']);
   run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/e2e.json',
   });

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevLogger } from './services/dev_logger';
 import { registerServiceWorker } from './service_worker_registration';
@@ -25,10 +26,14 @@ const frameworkError = (error: unknown) => {
   DevLogger.log(`[FrameworkErrorHook] ${String(error)}`);
 };
 
-createRoot(document.getElementById('root')!, {
+const root = createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
   onCaughtError: frameworkError,
   onRecoverableError: frameworkError,
-}).render(<VeloraApp />);
+});
+// The splash phase renders in slices, between which the browser stays free to
+// paint and to answer: it holds no stores, so a render React starts over (as it
+// may in a transition) creates nothing twice.
+startTransition(() => root.render(<VeloraApp />));
 
 registerServiceWorker();

@@ -1,8 +1,14 @@
-import { screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { type ComponentType, type ReactElement, Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import { StackNavigator } from './platform/navigation/stack_navigator';
-import { appRoutes, isScreenBuilt, ROUTE_TABLE, type ScreenName } from './routes';
+import {
+  appRoutes,
+  isScreenBuilt,
+  preloadableScreen,
+  ROUTE_TABLE,
+  type ScreenName,
+} from './routes';
 import { ApiException } from './services/api_exception';
 import { segment } from './services/api_client';
 import { renderInApp } from './widgets/phase2/testing';
@@ -338,4 +344,27 @@ it('a built screen opens itself, named for tests', () => {
   expect(container.querySelector('[data-route-screen]')?.getAttribute('data-route-screen')).toBe(
     'SplashScreen',
   );
+});
+
+describe('a screen whose code is loaded ahead', () => {
+  const page = (Screen: ComponentType) => (
+    <Suspense fallback={<p>Chargement</p>}>
+      <Screen />
+    </Suspense>
+  );
+
+  it('renders in its first frame once preloaded, without the loading page', async () => {
+    const Screen = preloadableScreen(async () => () => <p>Accueil</p>);
+    await Screen.preload();
+    render(page(Screen));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+  });
+
+  it('still opens when nothing preloaded it, after the loading page', async () => {
+    const Screen = preloadableScreen(async () => () => <p>Accueil</p>);
+    render(page(Screen));
+    expect(screen.getByText('Chargement')).toBeTruthy();
+    await act(async () => undefined);
+    expect(await screen.findByText('Accueil')).toBeTruthy();
+  });
 });

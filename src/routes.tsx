@@ -106,6 +106,44 @@ export function lazyScreen<P extends object>(
   return lazy(async () => ({ default: await load() }));
 }
 
+/** A lazy screen whose code can be loaded ahead of its route. */
+type PreloadableScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
+/**
+ * A lazy screen that, once preloaded, renders at once. A lazy component that
+ * has never rendered always suspends on its first render, even when its code
+ * is already there, and React holds a revealed fallback for about 300 ms.
+ */
+export function preloadableScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  const preload = () =>
+    load().then((screen) => {
+      loaded = screen;
+    });
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  const Screen = (props: P) => {
+    const Shown = loaded ?? Lazy;
+    return <Shown {...props} />;
+  };
+  return Object.assign(Screen, { preload });
+}
+
+/** Runs `task` when the browser is idle, or soon where it cannot tell. */
+function whenIdle(task: () => Promise<unknown>): void {
+  const run = () => void task().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 300);
+}
+
+const HomeScreen = preloadableScreen<ScreenParams['HomeScreen']>(() =>
+  import('./screens/home/home_screen').then((m) => m.HomeScreen),
+);
+
 /**
  * The screens that are built. A screen that is not listed opens as a
  * placeholder showing its name and the parameters its route gave it. To add
@@ -115,7 +153,13 @@ export function lazyScreen<P extends object>(
  */
 const SCREENS: ScreenComponents = {
   SplashScreen,
-  LoginScreen: lazyScreen(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen)),
+  // Signing in lands on the home tab: its code loads while the form is being filled.
+  LoginScreen: lazyScreen(() =>
+    import('./screens/auth/login_screen').then((m) => {
+      whenIdle(HomeScreen.preload);
+      return m.LoginScreen;
+    }),
+  ),
   RegisterScreen: lazyScreen(() =>
     import('./screens/auth/register_screen').then((m) => m.RegisterScreen),
   ),
@@ -132,6 +176,27 @@ const SCREENS: ScreenComponents = {
   ),
   VerifyPhoneScreen: lazyScreen(() =>
     import('./screens/auth/verify_phone_screen').then((m) => m.VerifyPhoneScreen),
+  ),
+  DocumentShareScreen: lazyScreen(() =>
+    import('./screens/documents/document_share_screen').then((m) => m.DocumentShareScreen),
+  ),
+  PharmacyListScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_list_screen').then((m) => m.PharmacyListScreen),
+  ),
+  PharmacyMapScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_map_screen').then((m) => m.PharmacyMapScreen),
+  ),
+  PharmacyDirectionsScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_directions_screen').then((m) => m.PharmacyDirectionsScreen),
+  ),
+  PharmacyDetailScreen: lazyScreen(() =>
+    import('./screens/pharmacy/pharmacy_detail_screen').then((m) => m.PharmacyDetailScreen),
+  ),
+  NearbyProductsScreen: lazyScreen(() =>
+    import('./screens/products/nearby_products_screen').then((m) => m.NearbyProductsScreen),
+  ),
+  ProductDetailScreen: lazyScreen(() =>
+    import('./screens/products/product_detail_screen').then((m) => m.ProductDetailScreen),
   ),
   HealthProfileScreen: lazyScreen(() =>
     import('./screens/health/health_profile_screen').then((m) => m.HealthProfileScreen),
@@ -193,6 +258,25 @@ const SCREENS: ScreenComponents = {
   ),
   DocumentExportScreen: lazyScreen(() =>
     import('./screens/documents/document_export_screen').then((m) => m.DocumentExportScreen),
+  ),
+  HomeScreen,
+  PromotionsScreen: lazyScreen(() =>
+    import('./screens/promotions/promotions_screen').then((m) => m.PromotionsScreen),
+  ),
+  PromotionDetailScreen: lazyScreen(() =>
+    import('./screens/promotions/promotion_detail_screen').then((m) => m.PromotionDetailScreen),
+  ),
+  DeliveryRequestScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_request_screen').then((m) => m.DeliveryRequestScreen),
+  ),
+  DeliveryAddressesScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_addresses_screen').then((m) => m.DeliveryAddressesScreen),
+  ),
+  DeliveryHistoryScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_history_screen').then((m) => m.DeliveryHistoryScreen),
+  ),
+  DeliveryTrackingScreen: lazyScreen(() =>
+    import('./screens/delivery/delivery_tracking_screen').then((m) => m.DeliveryTrackingScreen),
   ),
   NotificationsScreen: lazyScreen(() =>
     import('./screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),

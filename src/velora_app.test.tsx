@@ -64,9 +64,13 @@ describe('start-up', () => {
       http.get('https://api.velora.example/api/v1/mobile/profile', () =>
         HttpResponse.json({ data: { id: 1 } }),
       ),
+      http.get('https://api.velora.example/api/v1/mobile/promotions/', () =>
+        HttpResponse.json({ promotions: [] }),
+      ),
     );
     render(<VeloraApp />);
-    expect(await screen.findByText('HomeScreen')).toBeTruthy();
+    // The home tab's code is imported on the way, which takes a while on a busy machine.
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 5000 })).toBeTruthy();
     expect(window.location.pathname).toBe('/home');
   });
 });

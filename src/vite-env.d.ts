@@ -6,4 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCTION_HOST?: string;
   readonly VITE_DEV_AUTO_DISCOVER?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_TILE_HOST?: string;
+  readonly VITE_ROUTING_HOST?: string;
+  readonly VITE_MAPS_HOST?: string;
 }

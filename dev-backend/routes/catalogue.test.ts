@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, signIn, startBackend } from '../testing.ts';
+import { NON_CHRONIC_ACCOUNT } from '../seed/accounts.ts';
+import { type Client, PATIENT_ACCOUNT, signIn, startBackend } from '../testing.ts';
 
 // Monday 5 January 2026, 10:00 in Algiers.
 const MONDAY_MORNING = new Date('2026-01-05T09:00:00Z');
@@ -131,6 +132,24 @@ describe('pharmacies', () => {
     expect(near.every((promotion: Row) => promotion.distance_km <= 3)).toBe(true);
     const detail = await get(`/mobile/promotions/${String(ofOne[0].id)}`);
     expect(detail.products.length).toBeGreaterThan(0);
+  });
+
+  it('seeds promotions for every rule of the home card: a percent, a badge alone, cents', async () => {
+    const response = await client.call('GET', '/mobile/promotions/');
+    const all: Row[] = response.json().promotions;
+    expect(all.every((promotion) => typeof promotion.badge === 'string')).toBe(true);
+    const badgeOnly = all.filter((promotion) => !('discount_percent' in promotion));
+    expect(badgeOnly.map((promotion) => promotion.title)).toEqual(['Bilan nutritionnel offert']);
+    expect(badgeOnly[0]).not.toHaveProperty('discount');
+    expect(badgeOnly[0]).not.toHaveProperty('original_price');
+    // Prices are reals on the wire; the one with cents is sent as it is.
+    expect(response.body).toContain('"price":1250.5,');
+    expect(response.body).toContain('"price":890.0,');
+    const nearest = (await get('/mobile/promotions/?latitude=36.7538&longitude=3.0588&radius=10.0'))
+      .promotions;
+    expect(nearest.slice(0, 5).map((promotion: Row) => promotion.title)).toEqual(
+      expect.arrayContaining(['Bilan nutritionnel offert', 'Spray nasal à l’eau de mer']),
+    );
   });
 });
 
@@ -358,6 +377,38 @@ describe('delivery, notifications and reminders', () => {
     expect(delivery.medications.map((m: Row) => m.name)).toEqual(['Amlor 5 mg', 'Coversyl 5 mg']);
     expect((await get('/mobile/delivery/history')).deliveries[0].id).toBe(delivery.id);
     expect(await get(`/mobile/delivery/${String(delivery.id)}`)).toEqual(delivery);
+  });
+
+  it.each([
+    ['the chronic patient, claiming not to be', 'patient', false, 0],
+    ['the chronic patient, saying nothing', 'patient', undefined, 0],
+    ['a patient with nothing chronic, claiming to be', 'yasmine', true, 300],
+  ] as const)('prices a delivery from the health record of %s', async (_, who, claimed, fee) => {
+    const account = who === 'patient' ? PATIENT_ACCOUNT : NON_CHRONIC_ACCOUNT;
+    const own = await signIn(app, account);
+    const [address] = (await (await own.call('GET', '/mobile/delivery/addresses')).json())
+      .addresses;
+    const response = await own.call('POST', '/mobile/delivery/request', {
+      pharmacy_id: '1',
+      medication_ids: ['40'],
+      address_id: String(address.id),
+      ...(claimed === undefined ? {} : { is_chronic_patient: claimed }),
+    });
+    expect(response.statusCode).toBe(201);
+    const delivery = response.json();
+    expect(delivery.delivery_fee).toBe(fee);
+    expect(delivery.total_price).toBe(delivery.subtotal + fee);
+    // The claim is kept as it came, and changes nothing.
+    expect(delivery.is_chronic_patient).toBe(claimed ?? null);
+  });
+
+  it('has a verified patient with nothing chronic and a single address', async () => {
+    const own = await signIn(app, NON_CHRONIC_ACCOUNT);
+    const ownGet = async (url: string): Promise<Row> => (await own.call('GET', url)).json();
+    expect((await ownGet('/mobile/delivery/addresses')).addresses).toHaveLength(1);
+    expect((await ownGet('/mobile/health/chronic-diseases')).diseases).toEqual([]);
+    const { treatments } = await ownGet('/mobile/health/treatments');
+    expect(treatments.filter((t: Row) => t.is_chronic === true)).toEqual([]);
   });
 
   it('marks notifications read, one or all, and deletes them', async () => {

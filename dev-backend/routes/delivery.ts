@@ -3,12 +3,28 @@
 import type { FastifyInstance } from 'fastify';
 import { type Backend, publicRecord } from '../backend.ts';
 import { notFound } from '../errors.ts';
-import type { Rec } from '../store.ts';
+import type { Rec, Store } from '../store.ts';
 import { addMinutes, localIso } from '../time.ts';
 import { bool, id, list, parseBody, str } from '../validate.ts';
 import { paramId } from './common.ts';
 
 const DELIVERY_FEE = 300;
+
+/**
+ * Whether the user's own health record shows a chronic patient: a chronic
+ * disease, or a treatment marked chronic. The request's `is_chronic_patient`
+ * is the client's own claim and decides nothing.
+ */
+function isChronicPatient(store: Store, userId: number): boolean {
+  if (store.diseases.ofUser(userId).length > 0) return true;
+  return store.treatments
+    .ofUser(userId)
+    .some(
+      (treatment) =>
+        treatment.is_chronic === true ||
+        String(treatment.treatment_type ?? '').toLowerCase() === 'chronic',
+    );
+}
 
 const byNewest = (a: Rec, b: Rec): number =>
   String(b.created_at).localeCompare(String(a.created_at)) || Number(b.id) - Number(a.id);
@@ -73,7 +89,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, backend: Backend): 
         available: (stock.get(medicationId)?.quantity ?? 0) > 0,
       };
     });
-    const chronic = body.is_chronic_patient ?? false;
+    const chronic = isChronicPatient(store, request.userId);
     const subtotal = lines.reduce((sum, line) => sum + Number(line.unit_price), 0);
     const fee = chronic ? 0 : DELIVERY_FEE;
     const now = backend.clock();
@@ -89,7 +105,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, backend: Backend): 
       medications: lines,
       medication_ids: lines.map((line) => line.id),
       notes: body.notes?.trim() || null,
-      is_chronic_patient: chronic,
+      // Kept as the client sent it, for the record only.
+      is_chronic_patient: body.is_chronic_patient ?? null,
       subtotal,
       delivery_fee: fee,
       total_price: subtotal + fee,

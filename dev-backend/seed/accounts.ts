@@ -44,8 +44,23 @@ export const UNVERIFIED_ACCOUNT: SeedAccount = {
   phoneVerified: false,
 };
 
+/**
+ * A verified patient whose health record shows nothing chronic, with one delivery address:
+ * home delivery is an exceptional request for her.
+ */
+export const NON_CHRONIC_ACCOUNT: SeedAccount = {
+  id: 4,
+  email: 'yasmine@velora.test',
+  password: 'Yasmine2026!',
+  fullName: 'Yasmine Touati',
+  phone: '+213550445566',
+  emailVerified: true,
+  phoneVerified: true,
+};
+
 export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   PATIENT_ACCOUNT,
   SECOND_ACCOUNT,
   UNVERIFIED_ACCOUNT,
+  NON_CHRONIC_ACCOUNT,
 ];

@@ -10,7 +10,7 @@ import {
 } from '../domain.ts';
 import type { Rec, SeedData, StockRow } from '../store.ts';
 import { addMinutes, daysAgo, localDay, localIso, monthsAgo } from '../time.ts';
-import { PATIENT_ACCOUNT, SECOND_ACCOUNT } from './accounts.ts';
+import { NON_CHRONIC_ACCOUNT, PATIENT_ACCOUNT, SECOND_ACCOUNT } from './accounts.ts';
 import { hospitalReportText, labReportText, ocrResult } from './ocr_samples.ts';
 
 export interface PatientContext {
@@ -689,6 +689,15 @@ function seedDeliveries(s: Seeding): void {
       city: 'El Madania',
       postal_code: '16075',
       created_at: iso(at(100)),
+    },
+    {
+      id: 4,
+      user_id: NON_CHRONIC_ACCOUNT.id,
+      label: 'Domicile',
+      address: '22 Boulevard Krim Belkacem',
+      city: 'Alger Centre',
+      postal_code: '16004',
+      created_at: iso(at(20)),
     },
   );
 

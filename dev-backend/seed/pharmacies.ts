@@ -428,6 +428,9 @@ const PHARMACIES: PharmacySeed[] = [
   },
 ];
 
+/** The service every on-call pharmacy lists. */
+export const ON_CALL_SERVICE = 'Pharmacie de garde';
+
 /** The image files of the pharmacy headers: one of a few pictures per pharmacy. */
 export const PHARMACY_IMAGE_COUNT = 6;
 
@@ -453,7 +456,8 @@ export function buildPharmacies(): Rec[] {
       longitude: seed.longitude,
       is_on_call: seed.onCall ?? false,
       military_convention: seed.military ?? false,
-      services: seed.services,
+      // An on-call pharmacy says so among its services, so that a search for "garde" finds it.
+      services: seed.onCall ? [...seed.services, ON_CALL_SERVICE] : seed.services,
       opening_hours: seed.hours ?? {},
       // Only read when the hours say nothing.
       ...(seed.isOpen === undefined ? {} : { is_open_fallback: seed.isOpen }),

@@ -1,4 +1,6 @@
-// Promotions published by some of the pharmacies (parapharmacy, vitamins, devices).
+// Promotions published by some of the pharmacies (parapharmacy, vitamins, devices). Most
+// carry a badge and a discount percent; one is an announcement with a badge alone, and one
+// has a price with cents, so that the home card's rules all show.
 
 import type { Rec } from '../store.ts';
 
@@ -8,12 +10,13 @@ interface PromotionSeed {
   description: string;
   productName: string;
   price: number;
-  originalPrice: number;
+  /** Absent for an announcement: no former price, no discount percent, no discount text. */
+  originalPrice?: number;
   badge: string;
   /** Days since the start, and days left. */
   startedDaysAgo: number;
   daysLeft: number;
-  products: { name: string; form: string; dosage: string; price: number; original: number }[];
+  products: { name: string; form: string; dosage: string; price: number; original?: number }[];
 }
 
 const PROMOTIONS: PromotionSeed[] = [
@@ -218,6 +221,39 @@ const PROMOTIONS: PromotionSeed[] = [
       },
     ],
   },
+  {
+    pharmacyId: 11,
+    title: 'Bilan nutritionnel offert',
+    description: 'Un conseil nutrition gratuit avec votre cure de multivitamines.',
+    productName: 'Multivitamines 30 comprimés',
+    price: 890,
+    badge: 'Nouveau',
+    startedDaysAgo: 1,
+    daysLeft: 21,
+    products: [
+      { name: 'Multivitamines 30 comprimés', form: 'Comprimé', dosage: '30 comprimés', price: 890 },
+    ],
+  },
+  {
+    pharmacyId: 2,
+    title: 'Spray nasal à l’eau de mer',
+    description: 'Spray nasal hypertonique pour les nez bouchés, flacon de 100 ml.',
+    productName: 'Spray nasal eau de mer 100 ml',
+    price: 1250.5,
+    originalPrice: 1490,
+    badge: 'Rhume',
+    startedDaysAgo: 3,
+    daysLeft: 18,
+    products: [
+      {
+        name: 'Spray nasal eau de mer 100 ml',
+        form: 'Spray nasal',
+        dosage: '100 ml',
+        price: 1250.5,
+        original: 1490,
+      },
+    ],
+  },
 ];
 
 export function buildPromotions(
@@ -227,8 +263,19 @@ export function buildPromotions(
 ): Rec[] {
   return PROMOTIONS.map((seed, index) => {
     const pharmacy = pharmacies.find((candidate) => candidate.id === seed.pharmacyId)!;
-    const percent = Math.round((1 - seed.price / seed.originalPrice) * 100);
     const image = `uploads/catalog/promotion_${(index % 3) + 1}.png`;
+    const percent =
+      seed.originalPrice === undefined
+        ? null
+        : Math.round((1 - seed.price / seed.originalPrice) * 100);
+    const discounted =
+      percent === null
+        ? {}
+        : {
+            original_price: seed.originalPrice,
+            discount_percent: percent,
+            discount: `-${percent} %`,
+          };
     return {
       id: index + 1,
       pharmacy_id: pharmacy.id,
@@ -236,10 +283,8 @@ export function buildPromotions(
       description: seed.description,
       product_name: seed.productName,
       price: seed.price,
-      original_price: seed.originalPrice,
       discounted_price: seed.price,
-      discount_percent: percent,
-      discount: `-${percent} %`,
+      ...discounted,
       badge: seed.badge,
       image_url: `/${image}`,
       product_image_url: image,
@@ -256,7 +301,7 @@ export function buildPromotions(
         dosage: product.dosage,
         image_url: image,
         price: product.price,
-        original_price: product.original,
+        ...(product.original === undefined ? {} : { original_price: product.original }),
       })),
     };
   });

@@ -13,4 +13,10 @@ export const buildSettings = {
   productionHost: import.meta.env.VITE_PRODUCTION_HOST || DEFAULT_PRODUCTION_HOST,
   /** The developer auto-discovery switch; any letter case of "false" turns it off. */
   devAutoDiscover: import.meta.env.VITE_DEV_AUTO_DISCOVER ?? 'true',
+  /** The map tile server (host, optionally ":port"); empty means the public one. */
+  tileHost: import.meta.env.VITE_TILE_HOST ?? '',
+  /** The driving-route service; empty means the public one. */
+  routingHost: import.meta.env.VITE_ROUTING_HOST ?? '',
+  /** The maps website that takes a trip over; empty means the public one. */
+  mapsHost: import.meta.env.VITE_MAPS_HOST ?? '',
 };

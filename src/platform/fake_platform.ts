@@ -14,6 +14,7 @@ import { FakeLocalNotifications } from './notifications/fake_local_notifications
 import { setPlatform } from './platform';
 import { FakeSecretStore } from './secret_store/fake_secret_store';
 import { FakeShareSheet } from './share/fake_share_sheet';
+import { FakeSpeechRecognizer } from './speech/fake_speech_recognizer';
 import { FakeUrlLauncher } from './url_launcher/fake_url_launcher';
 
 export interface FakePlatform {
@@ -31,6 +32,7 @@ export interface FakePlatform {
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
+  speech: FakeSpeechRecognizer;
   camera: FakeCamera;
   locks: FakeLocks;
   gallery: FakeGallerySaver;
@@ -53,6 +55,7 @@ export function installFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),
+    speech: new FakeSpeechRecognizer(),
     camera: new FakeCamera(),
     locks: new FakeLocks(),
     gallery: new FakeGallerySaver(),

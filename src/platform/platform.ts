@@ -25,6 +25,8 @@ import { browserRuntime, type Runtime } from './runtime/runtime';
 import { BrowserSecretStore } from './secret_store/browser_secret_store';
 import type { SecretStore } from './secret_store/secret_store';
 import { BrowserShareSheet } from './share/browser_share_sheet';
+import { BrowserSpeechRecognizer } from './speech/browser_speech_recognizer';
+import type { SpeechRecognizer } from './speech/speech_recognizer';
 import type { ShareSheet } from './share/share_sheet';
 import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
 import type { UrlLauncher } from './url_launcher/url_launcher';
@@ -45,6 +47,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
   appInfo: AppInfo;
+  speech: SpeechRecognizer;
   camera: Camera;
   locks: Locks;
   gallery: GallerySaver;
@@ -66,6 +69,7 @@ function createBrowserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     imagePicker: new BrowserImagePicker(),
     appInfo: new BrowserAppInfo(),
+    speech: new BrowserSpeechRecognizer(),
     camera: new BrowserCamera(),
     locks: new BrowserLocks(),
     gallery: new BrowserGallerySaver((file) => platform().share.download(file)),

@@ -63,7 +63,7 @@ describe('DeliveryProvider.loadDeliveryHistory', () => {
 });
 
 describe('DeliveryProvider.getDelivery', () => {
-  it('keeps the tracked delivery during a refresh and clears it on failure without passing it on', async () => {
+  it('keeps the tracked delivery during a refresh and after a failed one, without passing it on', async () => {
     await track({ id: 5, status: 'pending' });
     const refresh = deferred<JsonMap>();
     vi.spyOn(ApiService, 'getDelivery').mockReturnValueOnce(refresh.promise);
@@ -71,9 +71,28 @@ describe('DeliveryProvider.getDelivery', () => {
     expect([store.currentDelivery, store.isLoading]).toEqual([{ id: 5, status: 'pending' }, true]);
     refresh.reject(new ApiException('Délai de connexion dépassé.'));
     await expect(loading).resolves.toBeUndefined();
+    expect([store.currentDelivery, store.error, store.isLoading]).toEqual([
+      { id: 5, status: 'pending' },
+      'Exception: Délai de connexion dépassé.',
+      false,
+    ]);
+    // Still in focus: a pushed update patches it.
+    channel.frame({ type: 'delivery_update', delivery_id: '5', status: 'in_transit' });
+    expect(store.currentDelivery).toEqual({ id: 5, status: 'in_transit' });
+  });
+
+  it.each([
+    ['another delivery in focus', { id: 6, status: 'pending' }],
+    ['nothing in focus', null],
+  ])('a failed load with %s leaves no delivery in focus', async (_, held) => {
+    if (held) await track(held);
+    vi.spyOn(ApiService, 'getDelivery').mockRejectedValueOnce(
+      new ApiException('Livraison introuvable'),
+    );
+    await store.getDelivery('5');
     expect([store.currentDelivery, store.error]).toEqual([
       null,
-      'Exception: Délai de connexion dépassé.',
+      'Exception: Livraison introuvable',
     ]);
   });
 
@@ -115,6 +134,23 @@ describe('DeliveryProvider addresses', () => {
       'Exception: Hors ligne',
       1,
     ]);
+  });
+
+  it("tells the address list's own load failure apart from the other operations' errors", async () => {
+    vi.spyOn(ApiService, 'deleteDeliveryAddress').mockRejectedValueOnce(
+      new ApiException('Delete failed'),
+    );
+    await store.deleteDeliveryAddress('1').catch(() => undefined);
+    expect([store.error, store.addressesLoadError]).toEqual(['Exception: Delete failed', null]);
+
+    vi.spyOn(ApiService, 'getDeliveryAddresses')
+      .mockRejectedValueOnce(new ApiException('Hors ligne'))
+      .mockResolvedValueOnce([]);
+    await store.loadDeliveryAddresses();
+    expect(store.addressesLoadError).toBe('Exception: Hors ligne');
+    await store.loadDeliveryAddresses();
+    // A good load clears its own failure only; the store's error text stays.
+    expect([store.addressesLoadError, store.error]).toEqual([null, 'Exception: Hors ligne']);
   });
 
   it('appends a saved address and removes a deleted one', async () => {

@@ -20,6 +20,7 @@ export class DeliveryProvider extends LiveUpdateStore {
   private _deliveryHistory: readonly JsonMap[] = [];
   private _addresses: readonly JsonMap[] = [];
   private _currentDelivery: JsonMap | null = null;
+  private _addressesLoadError: string | null = null;
 
   constructor() {
     super('delivery_update');
@@ -33,6 +34,14 @@ export class DeliveryProvider extends LiveUpdateStore {
   }
   get currentDelivery(): JsonMap | null {
     return this._currentDelivery;
+  }
+  /**
+   * The failure of the last address-list load, null once one has succeeded.
+   * Unlike `error`, which every operation sets, it tells the address book
+   * about its own list only.
+   */
+  get addressesLoadError(): string | null {
+    return this._addressesLoadError;
   }
 
   /**
@@ -65,7 +74,12 @@ export class DeliveryProvider extends LiveUpdateStore {
     this.notifyListeners();
   }
 
-  /** Loads a delivery into focus (the tracking screen, every 30 s). Never fails. */
+  /**
+   * Loads a delivery into focus (the tracking screen, every 30 s). A failed
+   * load of the delivery already in focus keeps it, with the error set, so
+   * one network blip does not take it off screen and pushed updates still
+   * patch it; a failed load of another one leaves none. Never fails.
+   */
   async getDelivery(id: Id): Promise<void> {
     this._setupWebSocketListener();
     const call = this.calls.start('detail');
@@ -80,7 +94,9 @@ export class DeliveryProvider extends LiveUpdateStore {
     } catch (error) {
       if (!call.current) return;
       this._error = errorText(error);
-      this._currentDelivery = null;
+      if (this._currentDelivery && !matchesId(this._currentDelivery, id)) {
+        this._currentDelivery = null;
+      }
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -94,8 +110,13 @@ export class DeliveryProvider extends LiveUpdateStore {
       recordList(await ApiService.getDeliveryAddresses()),
     );
     if (outcome === null) return;
-    if (outcome.ok) this._addresses = outcome.value;
-    else this._error = errorText(outcome.error);
+    if (outcome.ok) {
+      this._addresses = outcome.value;
+      this._addressesLoadError = null;
+    } else {
+      this._error = errorText(outcome.error);
+      this._addressesLoadError = this._error;
+    }
     this.notifyListeners();
   }
 
@@ -195,5 +216,6 @@ export class DeliveryProvider extends LiveUpdateStore {
     this._deliveryHistory = [];
     this._addresses = [];
     this._currentDelivery = null;
+    this._addressesLoadError = null;
   }
 }

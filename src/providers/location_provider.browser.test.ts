@@ -43,3 +43,10 @@ it("the browser's position reaches the location store", async () => {
   ).toBeGreaterThan(340);
   store.dispose();
 });
+
+it('a first position request keeps the fix it found (the permission step takes one too)', async () => {
+  const store = new LocationProvider();
+  await store.getCurrentLocation();
+  expect([store.errorMessage ?? null, store.currentPosition]).toMatchObject([null, ALGIERS]);
+  store.dispose();
+});

@@ -47,3 +47,6 @@ export function fakeIntersectionObserver() {
     },
   };
 }
+
+/** What a test says about the observed elements. */
+export type FakeIntersectionObservers = ReturnType<typeof fakeIntersectionObserver>;

@@ -83,4 +83,27 @@ describe('pull to refresh', () => {
     await act(async () => load.reject(new Error('hors ligne')));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
+
+  it('a mouse pull that ends over a card does not tap it; a plain click still does', async () => {
+    const onRefresh = vi.fn(async () => undefined);
+    const onTap = vi.fn();
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <button onClick={onTap}>carte</button>
+      </PullToRefresh>,
+    );
+    const card = screen.getByRole('button', { name: 'carte' });
+    const mouse = { pointerType: 'mouse', button: 0 };
+    fireEvent.pointerDown(card, { ...mouse, clientY: 100 });
+    fireEvent.pointerMove(card, { ...mouse, clientY: 200 });
+    fireEvent.pointerMove(card, { ...mouse, clientY: 300 });
+    fireEvent.pointerUp(card, { ...mouse, clientY: 300 });
+    fireEvent.click(card);
+    expect([onRefresh.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+    await act(async () => new Promise((done) => setTimeout(done, 0)));
+    fireEvent.pointerDown(card, { ...mouse, clientY: 100 });
+    fireEvent.pointerUp(card, { ...mouse, clientY: 100 });
+    fireEvent.click(card);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });

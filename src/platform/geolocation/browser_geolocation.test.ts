@@ -131,6 +131,27 @@ describe('BrowserGeolocation.getCurrentPosition', () => {
     expect(await fix).toEqual(fakePosition(36.7538, 3.0588, { accuracy: 12, timestamp: 1000 }));
   });
 
+  it('answers a second request at once from a fix received moments ago, not after that', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { value, geolocation } = host('granted');
+      const service = new BrowserGeolocation(value);
+      const first = service.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      geolocation.single[0].success(browserPosition(36.7538, 3.0588));
+      await first;
+      vi.advanceTimersByTime(4_000);
+      await service.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      expect(geolocation.single).toHaveLength(1);
+      vi.advanceTimersByTime(1_000);
+      const later = service.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000 });
+      expect(geolocation.single).toHaveLength(2);
+      geolocation.single[1].success(browserPosition(36.76, 3.06));
+      expect((await later).latitude).toBe(36.76);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     [1, 'permissionDenied', 'Permission de localisation refusée'],
     [2, 'positionUnavailable', 'Position indisponible'],

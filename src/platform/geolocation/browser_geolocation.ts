@@ -23,6 +23,16 @@ const TIMEOUT = 3;
 
 const PERMISSION_FIX_TIMEOUT_MS = 20_000;
 
+/**
+ * A fix this service received this recently still is the current position.
+ * The location store asks twice in a row on first use (once as the
+ * permission is granted, once for the position itself). The browser would
+ * wait for its next position update for the second request: a second more on
+ * a phone's GPS, and for ever on Chromium's emulated device, where the time-out
+ * then erases the position the first fix found.
+ */
+export const RECENT_FIX_MS = 5_000;
+
 function toGeoPosition(position: GeolocationPosition): GeoPosition {
   const { coords } = position;
   return {
@@ -49,6 +59,8 @@ function toGeolocationError(error: GeolocationPositionError): GeolocationError {
  * background location means here, so both scopes share one state.
  */
 export class BrowserGeolocation implements GeolocationService {
+  private lastFix: { position: GeoPosition; receivedAt: number } | null = null;
+
   constructor(private readonly hostOverride?: GeolocationHost) {}
 
   private get host(): GeolocationHost {
@@ -103,6 +115,10 @@ export class BrowserGeolocation implements GeolocationService {
   getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {
     const geolocation = this.host.geolocation;
     if (!geolocation) return Promise.reject(new GeolocationError('serviceDisabled'));
+    const recent = this.lastFix;
+    if (recent && Date.now() - recent.receivedAt < RECENT_FIX_MS) {
+      return Promise.resolve(recent.position);
+    }
     const fix = new Promise<GeoPosition>((resolve, reject) => {
       geolocation.getCurrentPosition(
         (position) => resolve(toGeoPosition(position)),
@@ -116,7 +132,10 @@ export class BrowserGeolocation implements GeolocationService {
     });
     // The browser's own time-out does not count the wait for the permission
     // prompt and some browsers never call back; this bounds the wait.
-    return withTimeout(fix, options.timeoutMs);
+    return withTimeout(fix, options.timeoutMs).then((position) => {
+      this.lastFix = { position, receivedAt: Date.now() };
+      return position;
+    });
   }
 
   watchPosition(

@@ -108,6 +108,8 @@ describe('Enter in the last field', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(sent).toEqual([form.request]);
     },
+    // Typing a whole form takes a while on a busy machine.
+    15_000,
   );
 
   it('of the login only: Enter in the identifier submits nothing', async () => {

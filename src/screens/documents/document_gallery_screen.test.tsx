@@ -255,7 +255,10 @@ describe('the gallery screen', () => {
     ]);
     expect(deletes).toEqual(['1', '2', '3']);
     expect(asked).toEqual(['', '']);
-    expect(tileNames()).toEqual(['Bilan, 3 Mar', 'Ordonnance, 1 Mar', 'Mutuelle, 1 Jan']);
+    // The snack bar shows over the dialog while it closes; the tiles are read once it has gone.
+    await waitFor(() =>
+      expect(tileNames()).toEqual(['Bilan, 3 Mar', 'Ordonnance, 1 Mar', 'Mutuelle, 1 Jan']),
+    );
     expect(screen.getByRole('button', { name: 'Modifier' })).toBeTruthy();
   });
 

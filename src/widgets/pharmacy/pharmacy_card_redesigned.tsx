@@ -126,14 +126,14 @@ export function PharmacyCardRedesigned({ pharmacy }: { pharmacy: JsonMap }) {
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="h3" sx={{ m: 0, ...textStyles.body, fontWeight: 700, ...twoLines }}>
-              {name}
+              <bdi>{name}</bdi>
             </Box>
             {address !== '' && (
               <Box
                 component="p"
                 sx={{ m: 0, mt: 0.5, ...textStyles.label, fontWeight: 400, ...twoLines }}
               >
-                {address}
+                <bdi>{address}</bdi>
               </Box>
             )}
           </Box>

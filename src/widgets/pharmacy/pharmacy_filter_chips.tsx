@@ -51,3 +51,23 @@ export function PharmacyFilterChips({ selected, onSelected }: PharmacyFilterChip
     </Box>
   );
 }
+
+/** The search flags of a quick filter: exactly one of them for a chip, none for "Toutes". */
+export interface QuickFilterFlags {
+  onCall?: true;
+  militaryConvention?: true;
+  openOnly?: true;
+}
+
+export function quickFilterFlags(key: PharmacyQuickFilter | null): QuickFilterFlags {
+  switch (key) {
+    case 'on_call':
+      return { onCall: true };
+    case 'military':
+      return { militaryConvention: true };
+    case 'open':
+      return { openOnly: true };
+    default:
+      return {};
+  }
+}

@@ -103,9 +103,11 @@ export function PharmacyFilterDrawer({
             Distance maximale depuis votre position
           </Box>
           <Box sx={{ ...textStyles.label, fontWeight: 400, fontStyle: 'italic', mt: 1 }}>
-            {fetchAll
-              ? 'Choisissez un rayon pour désactiver « Toutes les pharmacies » et filtrer par distance.'
-              : 'Le rayon s’applique autour de votre position actuelle.'}
+            <bdi>
+              {fetchAll
+                ? 'Choisissez un rayon pour désactiver « Toutes les pharmacies » et filtrer par distance.'
+                : 'Le rayon s’applique autour de votre position actuelle.'}
+            </bdi>
           </Box>
         </Box>
 
@@ -141,7 +143,7 @@ export function PharmacyFilterDrawer({
                     color: fetchAll ? colors.textSecondary : colors.textPrimary,
                   }}
                 >
-                  {`${Math.trunc(km)} km`}
+                  <bdi>{`${Math.trunc(km)} km`}</bdi>
                 </Box>
                 {selected && <CheckCircle aria-hidden sx={{ color: TEAL }} />}
               </ButtonBase>

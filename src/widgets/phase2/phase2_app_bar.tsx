@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import { popOrGo } from '../app_back_button';
@@ -13,6 +14,10 @@ export interface Phase2AppBarProps {
   title: string;
   /** Where the back arrow goes when there is nothing to go back to; "/profile" when absent. */
   fallbackRoute?: string;
+  /** Buttons at the end side, in place of the empty slot. */
+  actions?: ReactNode;
+  /** False leaves the back arrow out (its slot stays, so the title stays centred). */
+  showBack?: boolean;
 }
 
 /**
@@ -20,7 +25,12 @@ export interface Phase2AppBarProps {
  * empty slot on the other side that keeps the title centred. It stays at the
  * top while the page scrolls under it.
  */
-export function Phase2AppBar({ title, fallbackRoute }: Phase2AppBarProps) {
+export function Phase2AppBar({
+  title,
+  fallbackRoute,
+  actions,
+  showBack = true,
+}: Phase2AppBarProps) {
   const router = useRouter();
   const { colors, textStyles } = usePhase2Theme();
   const rtl = useTheme().direction === 'rtl';
@@ -44,19 +54,21 @@ export function Phase2AppBar({ title, fallbackRoute }: Phase2AppBarProps) {
       }}
     >
       <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <IconButton
-          aria-label="Retour"
-          onClick={handleBack}
-          sx={{
-            width: 40,
-            height: 40,
-            color: colors.textSecondary,
-            backgroundColor: colors.surface,
-            '&:hover': { backgroundColor: colors.surface },
-          }}
-        >
-          <ArrowBack sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
-        </IconButton>
+        {showBack && (
+          <IconButton
+            aria-label="Retour"
+            onClick={handleBack}
+            sx={{
+              width: 40,
+              height: 40,
+              color: colors.textSecondary,
+              backgroundColor: colors.surface,
+              '&:hover': { backgroundColor: colors.surface },
+            }}
+          >
+            <ArrowBack sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
+          </IconButton>
+        )}
       </Box>
       <Box
         component="h1"
@@ -73,7 +85,18 @@ export function Phase2AppBar({ title, fallbackRoute }: Phase2AppBarProps) {
       >
         {title}
       </Box>
-      <Box sx={{ width: 56, flexShrink: 0 }} />
+      <Box
+        sx={{
+          minWidth: 56,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          paddingInlineEnd: actions ? 0.5 : 0,
+        }}
+      >
+        {actions}
+      </Box>
     </Box>
   );
 }

@@ -19,6 +19,10 @@ export interface Phase2SearchBarProps {
   onTap?: () => void;
   showMic?: boolean;
   onMicTap?: () => void;
+  /** Called with the whole text when the keyboard's search key (Enter) is pressed. */
+  onSubmitted?: (text: string) => void;
+  /** The microphone's accessible name. */
+  micLabel?: string;
 }
 
 /** The pill search field of the main screens; it glows teal while focused. */
@@ -29,6 +33,8 @@ export function Phase2SearchBar({
   onTap,
   showMic = false,
   onMicTap,
+  onSubmitted,
+  micLabel = 'Recherche vocale',
 }: Phase2SearchBarProps) {
   const { brightness, colors, textStyles } = usePhase2Theme();
   const field = useOwnedTextController(controller);
@@ -58,6 +64,12 @@ export function Phase2SearchBar({
           onChanged?.(event.target.value);
         }}
         onClick={onTap}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+            event.preventDefault();
+            onSubmitted?.(field.text);
+          }
+        }}
         onFocus={() => setIsFocused(true)}
         onBlur={() => setIsFocused(false)}
         slotProps={{ input: { type: 'search', 'aria-label': hint } }}
@@ -76,7 +88,12 @@ export function Phase2SearchBar({
         }}
       />
       {showMic && (
-        <IconButton onClick={onMicTap} size="small" sx={{ color: TEAL, mr: -1 }}>
+        <IconButton
+          onClick={onMicTap}
+          aria-label={micLabel}
+          size="small"
+          sx={{ color: TEAL, mr: -1 }}
+        >
           <Mic sx={{ fontSize: 22 }} />
         </IconButton>
       )}
