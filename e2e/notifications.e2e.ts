@@ -226,18 +226,21 @@ test('a hand-made reminder for today at a later hour', async ({ page, request })
   await lookAt(page, 'reminders');
   await checkAccessible(page);
 
-  const today = await page.evaluate(() => new Date().toLocaleDateString('fr-FR'));
-  // The derived renewal reminder of the same treatment may fall due today too.
-  const localCoversylToday = (day: string) =>
-    reminders
-      .getByRole('list', { name: 'Rappels planifiés' })
-      .getByRole('listitem')
-      .filter({ hasText: 'Pensez à renouveler votre prescription: Coversyl 5 mg' })
-      .filter({ hasText: `Prévu: ${day}` });
-  const before = await localCoversylToday(today).count();
+  // The derived reminders go first, so that the home tab's few cards show the new one:
+  // they list the soonest first, and derived ones fall due at midnight.
+  const localRows = reminders
+    .getByRole('list', { name: 'Rappels planifiés' })
+    .getByRole('listitem');
+  while ((await localRows.count()) > 0) {
+    const count = await localRows.count();
+    await localRows.first().getByRole('button', { name: 'Supprimer' }).click();
+    await expect(localRows).toHaveCount(count - 1);
+  }
+  await expect(local).toContainText('0 rappel(s)');
 
+  const today = await page.evaluate(() => new Date().toLocaleDateString('fr-FR'));
   const now = await browserNow(page);
-  test.skip(now.hour === 23 && now.minute >= 58, 'no later time left today');
+  test.skip(now.hour === 23 && now.minute >= 54, 'no later time left today');
   await treatment.getByRole('button', { name: 'Planifier' }).click();
   const dates = page.getByRole('dialog', { name: /Choisir une date/ });
   await expect(dates).toBeVisible();
@@ -261,7 +264,9 @@ test('a hand-made reminder for today at a later hour', async ({ page, request })
   await times.getByRole('button', { name: 'OK' }).click();
 
   await expect(snackBar(page, 'Rappel planifié')).toBeVisible();
-  await expect(localCoversylToday(today)).toHaveCount(before + 1);
+  await expect(localRows).toHaveText([
+    `Rappel de renouvellementPensez à renouveler votre prescription: Coversyl 5 mgPrévu: ${today}`,
+  ]);
   await expect(account).toContainText('3 entrée(s)');
   await expect(
     reminders
@@ -271,6 +276,13 @@ test('a hand-made reminder for today at a later hour', async ({ page, request })
   ).toHaveCount(1);
   await lookAt(page, 'reminders-scheduled');
 
-  await reminders.getByRole('button', { name: 'Détection automatique' }).click();
+  // Opened by its address, the screen goes back to the home tab.
+  await reminders.getByRole('button', { name: 'Retour' }).click();
+  await page.waitForURL('**/home');
+  const homeReminders = topPage(page).getByRole('region', { name: 'Rappels' });
+  await expect(homeReminders).toContainText('Coversyl 5 mg');
+  await homeReminders.getByRole('button', { name: 'Voir tout' }).click();
+  await page.waitForURL('**/notifications/reminders');
+  await topPage(page).getByRole('button', { name: 'Détection automatique' }).click();
   await expect(snackBar(page, 'Rappels mis à jour')).toBeVisible();
 });
