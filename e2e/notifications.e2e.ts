@@ -12,15 +12,16 @@ import {
   topPage,
 } from './support';
 
-// Colour pairs that the design fixes, in light mode: the teal accent on the surface (the
+// Colour pairs that the design fixes. In light mode: the teal accent on the surface (the
 // mark-all button, the icons); the secondary text of the main screens on their background
 // and on the light blue of an unread notification; white on the teal accent (the detail's
-// button).
+// button). In dark mode: the dark theme's primary pair, on the pickers' chosen day.
 const DESIGN_PAIRS = [
   { foreground: '#38ada9', background: '#ffffff' },
   { foreground: '#64748b', background: '#f6f8f8' },
   { foreground: '#64748b', background: '#e3f2fd' },
   { foreground: '#ffffff', background: '#38ada9' },
+  { foreground: '#003735', background: '#419794' },
 ];
 
 const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
@@ -223,6 +224,9 @@ test('a hand-made reminder for today at a later hour', async ({ page, request })
   await expect(account).toContainText('2 entrée(s)');
   await local.click();
   await account.click();
+  await reminders.getByRole('region', { name: 'Rappels de renouvellement' }).evaluate((body) => {
+    body.scrollTop = 0;
+  });
   await lookAt(page, 'reminders');
   await checkAccessible(page);
 

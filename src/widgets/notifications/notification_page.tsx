@@ -76,6 +76,7 @@ export function ScrollingBody({ label, children }: { label: string; children: Re
   return (
     <Box
       tabIndex={0}
+      role="region"
       aria-label={label}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}
     >
