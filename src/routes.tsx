@@ -298,6 +298,28 @@ const SCREENS: ScreenComponents = {
   ExportReportsScreen: lazyScreen(() =>
     import('./screens/analytics/export_reports_screen').then((m) => m.ExportReportsScreen),
   ),
+  NotificationsScreen: lazyScreen(() =>
+    import('./screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+  ),
+  NotificationDetailScreen: lazyScreen(() =>
+    import('./screens/notifications/notification_detail_screen').then(
+      (m) => m.NotificationDetailScreen,
+    ),
+  ),
+  NotificationSettingsScreen: lazyScreen(() =>
+    import('./screens/notifications/notification_settings_screen').then(
+      (m) => m.NotificationSettingsScreen,
+    ),
+  ),
+  // The date and time pickers come with this screen only.
+  RemindersScreen: lazyScreen(() =>
+    import('./screens/notifications/reminders_screen').then((m) => m.RemindersScreen),
+  ),
+  NotificationHistoryScreen: lazyScreen(() =>
+    import('./screens/history/notification_history_screen').then(
+      (m) => m.NotificationHistoryScreen,
+    ),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */
