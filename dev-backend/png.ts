@@ -141,3 +141,13 @@ export function productPicture(index: number): Buffer {
   picture.fill(70, 55, 20, 30, [255, 255, 255]).fill(60, 65, 40, 10, [255, 255, 255]);
   return picture.toPng();
 }
+
+/** A portrait for an avatar: a head and shoulders on a coloured ground. */
+export function avatarPicture(): Buffer {
+  const picture = new Raster(192, 192, [72, 149, 239]);
+  picture.fill(56, 124, 80, 68, [38, 70, 120]).fill(36, 150, 120, 42, [38, 70, 120]);
+  picture.fill(66, 44, 60, 70, [241, 194, 158]).fill(76, 36, 40, 12, [241, 194, 158]);
+  picture.fill(60, 30, 72, 20, [60, 44, 36]).fill(60, 40, 10, 30, [60, 44, 36]);
+  picture.fill(122, 40, 10, 30, [60, 44, 36]);
+  return picture.toPng();
+}

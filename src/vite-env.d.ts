@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCTION_HOST?: string;
   readonly VITE_DEV_AUTO_DISCOVER?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_SITE_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
 }

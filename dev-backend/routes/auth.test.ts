@@ -116,15 +116,20 @@ describe('session tokens', () => {
     expect(refresh.statusCode).toBe(401);
   });
 
-  it('serves the profile in a "data" envelope', async () => {
+  it('serves the profile in a "data" envelope, with an avatar that is served as a picture', async () => {
     const client = await signIn(app, SECOND_ACCOUNT);
     const response = await client.call('GET', '/mobile/profile');
-    expect(response.json().data).toMatchObject({
+    const profile = response.json().data;
+    expect(profile).toMatchObject({
       id: SECOND_ACCOUNT.id,
       email: SECOND_ACCOUNT.email,
       full_name: SECOND_ACCOUNT.fullName,
-      avatar_url: null,
+      avatar_url: '/uploads/avatars/u2/portrait.png',
     });
+    const picture = await app.inject({ method: 'GET', url: profile.avatar_url });
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+    const first = await signIn(app);
+    expect((await first.call('GET', '/mobile/profile')).json().data.avatar_url).toBeNull();
   });
 });
 

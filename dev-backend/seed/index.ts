@@ -1,6 +1,6 @@
 // Builds the whole seed data set, the same on every call for the same seed time.
 
-import { documentPicture, pharmacyPicture, productPicture } from '../png.ts';
+import { avatarPicture, documentPicture, pharmacyPicture, productPicture } from '../png.ts';
 import type { SeedData, StockRow, UserRow } from '../store.ts';
 import { addDays, daysAgo, localDay, localIso } from '../time.ts';
 import { SEED_ACCOUNTS } from './accounts.ts';
@@ -26,6 +26,9 @@ const HOMES: Record<number, { latitude: number; longitude: number }> = {
   2: { latitude: 36.7462, longitude: 3.0731 },
 };
 
+/** The second patient's picture, under the upload folder, so that avatar paths are exercised. */
+export const SECOND_PATIENT_AVATAR = 'avatars/u2/portrait.png';
+
 const DETAILS: Record<number, Partial<UserRow>> = {
   1: {
     date_of_birth: '1988-04-12',
@@ -33,7 +36,13 @@ const DETAILS: Record<number, Partial<UserRow>> = {
     address: '14 Rue des Frères Bouadou',
     city: 'Bir Mourad Raïs',
   },
-  2: { date_of_birth: '1979-09-02', gender: 'male', address: '9 Rue Bouzrina', city: 'El Madania' },
+  2: {
+    date_of_birth: '1979-09-02',
+    gender: 'male',
+    address: '9 Rue Bouzrina',
+    city: 'El Madania',
+    avatar_url: `/uploads/${SECOND_PATIENT_AVATAR}`,
+  },
 };
 
 const pictureCache = new Map<string, Buffer>();
@@ -126,6 +135,7 @@ export function buildSeed(now: Date, hashPassword: (password: string) => string)
   });
 
   const files = catalogFiles();
+  files.push({ path: SECOND_PATIENT_AVATAR, bytes: cached('avatar2', avatarPicture) });
   for (const file of records.documentFiles) {
     const bytes = cached(`doc:${file.path}`, () => documentPicture(file.type, file.seed));
     files.push({ path: file.path, bytes });

@@ -13,4 +13,8 @@ export const buildSettings = {
   productionHost: import.meta.env.VITE_PRODUCTION_HOST || DEFAULT_PRODUCTION_HOST,
   /** The developer auto-discovery switch; any letter case of "false" turns it off. */
   devAutoDiscover: import.meta.env.VITE_DEV_AUTO_DISCOVER ?? 'true',
+  /** The official web site, under which the legal pages lie; no trailing "/". */
+  siteUrl: (import.meta.env.VITE_SITE_URL || 'https://velora.example').replace(/\/+$/, ''),
+  /** Where "Contacter le support" writes to. */
+  supportEmail: import.meta.env.VITE_SUPPORT_EMAIL || 'support@velora.example',
 };
