@@ -129,11 +129,15 @@ export function DeleteAccountScreen() {
       setIsBusy(true);
       const accountId = auth.user ? recordText(auth.user, 'id') : null;
       await ApiService.deleteAccount(_passwordController.text);
-      await eraseAccountFromDevice(accountId === '' ? null : accountId, { settings, location });
-      await auth.logout();
-      if (!stillShown.current) return;
+      // Signs out too: the redirect may reach the login screen first, and
+      // the message is the app's, so it shows either way.
+      await eraseAccountFromDevice(accountId === '' ? null : accountId, {
+        auth,
+        settings,
+        location,
+      });
       snackBar.success('Compte supprimé avec succès');
-      router.go('/login');
+      if (stillShown.current) router.go('/login');
     } catch (error) {
       if (stillShown.current) snackBar.error(`Erreur: ${errorText(error)}`);
     } finally {
