@@ -302,8 +302,13 @@ test('deleting the account: a wrong password is refused, the right one leaves no
     const cache = await caches.open('document-images');
     await cache.put('/uploads/documents/1.png', new Response('png'));
     localStorage.setItem('velora.biometric_credential_id', JSON.stringify('credential-1'));
-    localStorage.setItem('velora.language', JSON.stringify('fr'));
-    localStorage.setItem('velora.dark_mode', JSON.stringify(false));
+    // The device's own settings, which stay (the screenshot runs choose them).
+    for (const [key, value] of [
+      ['velora.language', '"fr"'],
+      ['velora.dark_mode', 'false'],
+    ]) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
   });
   const before = await deviceStorage(page);
   expect(before.preferences).toEqual(

@@ -310,7 +310,7 @@ describe('profile pictures', () => {
   /** Whether the JPEG still carries an EXIF segment (APP1 "Exif"). */
   async function hasExif(jpeg: Blob): Promise<boolean> {
     const bytes = new Uint8Array(await jpeg.arrayBuffer());
-    for (let i = 2; i + 9 < bytes.length && bytes[i] === 0xff; ) {
+    for (let i = 2; i + 9 < bytes.length && bytes[i] === 0xff;) {
       const marker = bytes[i + 1]!;
       if (marker === 0xda) break;
       const exif = String.fromCharCode(...bytes.subarray(i + 4, i + 8));

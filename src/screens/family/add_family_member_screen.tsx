@@ -103,8 +103,7 @@ function BirthDateField() {
       </Box>
       <ButtonBase
         ref={picker.triggerRef}
-        aria-labelledby={labelId}
-        aria-describedby={`${labelId}-value`}
+        aria-labelledby={`${labelId} ${labelId}-value`}
         onClick={() => picker.setOpen(true)}
         sx={{
           width: '100%',
@@ -260,8 +259,10 @@ export function AddFamilyMemberScreen({ extra }: AddFamilyMemberScreenProps) {
           <PickerLocalization>
             <MobileDatePicker
               value={dateOfBirth}
-              onAccept={(picked) => {
-                if (picked) setDateOfBirth(picked);
+              // The picker hands over each day tapped, and the date held before
+              // when it is cancelled; it offers no way to clear a date.
+              onChange={(picked) => {
+                if (picked === null || !Number.isNaN(picked.getTime())) setDateOfBirth(picked);
               }}
               referenceDate={dateOfBirth ?? defaultBirthDate(now)}
               minDate={FIRST_BIRTH_DATE}
