@@ -97,7 +97,8 @@ test('make one active, edit one, add one through the date picker', async ({ page
   await page.getByRole('button', { name: /Date de naissance/ }).click();
   const picker = page.getByRole('dialog');
   const year = new Date().getFullYear() - 30;
-  await expect(picker.getByText(`janvier ${year}`)).toBeVisible();
+  // The calendar speaks the language setting's locale.
+  await expect(picker.getByText(new RegExp(`^(janvier|يناير) ${year}$`))).toBeVisible();
   await lookAt(page, 'add-member-picker');
   await checkAccessible(page);
   await picker.getByRole('gridcell', { name: '15' }).click();
@@ -148,6 +149,8 @@ test('removals, a failing one, pull to refresh, and the empty state', async ({ p
     await expect(card(page, name)).toHaveCount(0);
   }
   await expect(page.getByRole('heading', { name: 'Aucun membre ajouté' })).toBeVisible();
+  // The failure's message has gone by.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('[data-pull-to-refresh]')).toHaveCount(0);
   await lookAt(page, 'empty');
   await checkAccessible(page);

@@ -37,28 +37,42 @@ async function barItemX(page: Page, label: string): Promise<number> {
   return box!.x + box!.width / 2;
 }
 
-test('the settings, then Arabic lays the whole app out right to left, after a reload too', async ({
+/** Scrolls the page on top to its end. */
+async function scrollToEnd(page: Page) {
+  await topPage(page).evaluate((node) => node.scrollTo(0, node.scrollHeight));
+}
+
+test('the settings screen and the language screen', async ({ page, request }) => {
+  await openSignedIn(page, request, '/settings');
+  await expect(page.getByRole('heading', { name: 'Réglages' })).toBeVisible();
+  await expect(page.getByText(`© ${new Date().getFullYear()} Velora`)).toBeVisible();
+  await lookAt(page, 'settings');
+  await checkAccessible(page);
+  await scrollToEnd(page);
+  await lookAt(page, 'settings-end');
+  await page.getByRole('button', { name: /^Langue/ }).click();
+  await page.waitForURL('**/settings/language');
+  await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await lookAt(page, 'language');
+  await checkAccessible(page);
+});
+
+test('Arabic lays the whole app out right to left, after a reload too; French restores it', async ({
   page,
   request,
 }) => {
   await seedPreferences(page, { language: 'fr' });
   await openSignedIn(page, request, '/settings');
-  await expect(page.getByRole('heading', { name: 'Réglages' })).toBeVisible();
   await expect(page.getByRole('button', { name: /Langue\s*Français/ })).toBeVisible();
-  await expect(page.getByText(`© ${new Date().getFullYear()} Velora`)).toBeVisible();
-  await lookAt(page, 'settings');
-  await checkAccessible(page);
-  await page.getByRole('button', { name: 'Déconnexion' }).scrollIntoViewIfNeeded();
-  await lookAt(page, 'settings-end');
-
   await page.getByRole('button', { name: /^Langue/ }).click();
   await page.waitForURL('**/settings/language');
   await expect(page.getByRole('radio', { name: /Français/ })).toHaveAttribute(
     'aria-checked',
     'true',
   );
-  await lookAt(page, 'language');
-  await checkAccessible(page);
 
   // Leaving without saving keeps the language.
   await page.getByRole('radio', { name: 'English' }).click();
@@ -92,6 +106,7 @@ test('the settings, then Arabic lays the whole app out right to left, after a re
 });
 
 test('dark mode reaches every account screen', async ({ page, request }) => {
+  await seedPreferences(page, { dark_mode: false });
   await openSignedIn(page, request, '/settings');
   await page.getByRole('switch', { name: 'Mode sombre' }).click();
   await expect(page.getByRole('switch', { name: 'Mode sombre' })).toBeChecked();
@@ -176,7 +191,7 @@ test('a legal link opens the site in a tab; the about screen and its links', asy
   await checkAccessible(page);
   await page.getByRole('button', { name: /Noter l'application/ }).click();
   await expect(snackBar(page, 'Avis in-app indisponible sur cet appareil')).toBeVisible();
-  await page.getByRole('button', { name: 'Confidentialité', exact: true }).scrollIntoViewIfNeeded();
+  await scrollToEnd(page);
   await lookAt(page, 'about-end');
   await page.getByRole('button', { name: "Conditions d'utilisation" }).click();
   await page.waitForURL('**/settings/privacy');

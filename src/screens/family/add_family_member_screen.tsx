@@ -79,7 +79,7 @@ function OutlinedField({ controller, label, validator, phone = false, lines }: O
 /** The tappable box of the date of birth, which opens the picker around it. */
 function BirthDateField() {
   const picker = usePickerContext();
-  const { colors } = usePhase2Theme();
+  const { brightness, colors } = usePhase2Theme();
   const labelId = useId();
   const value = picker.value;
   return (
@@ -114,7 +114,8 @@ function BirthDateField() {
           justifyContent: 'flex-start',
           gap: 1.5,
           borderRadius: '4px',
-          border: `1px solid ${colors.border}`,
+          // The outline of the form's other fields.
+          border: `1px solid ${brightness === 'dark' ? 'rgba(255, 255, 255, 0.23)' : 'rgba(0, 0, 0, 0.23)'}`,
           textAlign: 'start',
           color: colors.textPrimary,
         }}

@@ -212,9 +212,9 @@ export function AboutScreen() {
             textAlign: 'center',
           }}
         >
-          {noticeFirst}
+          <bdi>{noticeFirst}</bdi>
           <br />
-          {noticeSecond}
+          <bdi>{noticeSecond}</bdi>
         </Box>
         <Box
           sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}

@@ -248,7 +248,8 @@ export function SettingsScreen() {
           component="p"
           sx={{ ...textStyles.caption, fontSize: 12, m: 0, mt: 3, textAlign: 'center' }}
         >
-          {operatorFooter(new Date())}
+          {/* "© 2026 Velora" keeps its order in a right-to-left layout. */}
+          <bdi>{operatorFooter(new Date())}</bdi>
         </Box>
       </Box>
       <MainBottomNav currentRoute="/settings" />
