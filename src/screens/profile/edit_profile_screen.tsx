@@ -24,6 +24,7 @@ import { Phase2PrimaryButton } from '../../widgets/phase2/phase2_buttons';
 import { Phase2Card } from '../../widgets/phase2/phase2_card';
 import { Phase2TextField } from '../../widgets/phase2/phase2_text_field';
 import { type TextController, useOwnedTextController } from '../../widgets/phase2/text_controller';
+import { useObjectUrl } from '../../widgets/scanner/use_object_url';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
@@ -88,7 +89,8 @@ export function EditProfileScreen() {
   const [_isSaving, setIsSaving] = useState(false);
   const savingNow = useRef(false);
   const loads = useRef(0);
-  const [pickedUrl, setPickedUrl] = useState<string | null>(null);
+  const [picked, setPicked] = useState<File | null>(null);
+  const pickedUrl = useObjectUrl(picked);
   /** Upload progress from 0 to 100 while a picture is being sent, else null. */
   const [uploadProgress, setUploadProgress] = useState<number | null>(null);
   // One upload at a time: two finishing out of order would leave the older picture stored.
@@ -127,11 +129,6 @@ export function EditProfileScreen() {
     void _loadProfile();
   }, [_loadProfile]);
 
-  useEffect(() => {
-    if (!pickedUrl) return;
-    return () => URL.revokeObjectURL(pickedUrl);
-  }, [pickedUrl]);
-
   const _handleSave = async () => {
     if (savingNow.current || !loaded || !_formKey.validate()) return;
     savingNow.current = true;
@@ -159,18 +156,18 @@ export function EditProfileScreen() {
     if (uploadingNow.current) return;
     uploadingNow.current = true;
     try {
-      const picked = await platform().imagePicker.pickImage();
-      if (!picked || !stillShown.current) return;
-      setPickedUrl(URL.createObjectURL(picked));
+      const picture = await platform().imagePicker.pickImage();
+      if (!picture || !stillShown.current) return;
+      setPicked(picture);
       setUploadProgress(0);
       let jpeg: Blob | null = null;
       try {
-        jpeg = (await ImagingService.instance.avatarJpeg(picked))?.jpeg ?? null;
+        jpeg = (await ImagingService.instance.avatarJpeg(picture))?.jpeg ?? null;
       } catch (error) {
         // Sent as picked, as a picture that does not decode is.
         DevLogger.log(`Avatar not scaled: ${String(error)}`);
       }
-      await ApiService.uploadAvatar(avatarUpload(picked, jpeg), (sent, total) => {
+      await ApiService.uploadAvatar(avatarUpload(picture, jpeg), (sent, total) => {
         if (stillShown.current && total > 0) setUploadProgress(Math.round((sent / total) * 100));
       });
       await auth.refreshUserProfile();
