@@ -82,6 +82,8 @@ function BirthDateField() {
   const { brightness, colors } = usePhase2Theme();
   const labelId = useId();
   const value = picker.value;
+  // The picker opens on the chosen date, or on 1 January thirty years ago.
+  const _pickDob = () => picker.setOpen(true);
   return (
     <Box ref={picker.rootRef} sx={{ position: 'relative' }}>
       <Box
@@ -104,7 +106,7 @@ function BirthDateField() {
       <ButtonBase
         ref={picker.triggerRef}
         aria-labelledby={`${labelId} ${labelId}-value`}
-        onClick={() => picker.setOpen(true)}
+        onClick={_pickDob}
         sx={{
           width: '100%',
           minHeight: 56,
