@@ -320,6 +320,37 @@ const SCREENS: ScreenComponents = {
       (m) => m.NotificationHistoryScreen,
     ),
   ),
+  ProfileScreen: lazyScreen(() =>
+    import('./screens/profile/profile_screen').then((m) => m.ProfileScreen),
+  ),
+  EditProfileScreen: lazyScreen(() =>
+    import('./screens/profile/edit_profile_screen').then((m) => m.EditProfileScreen),
+  ),
+  ChangePasswordScreen: lazyScreen(() =>
+    import('./screens/profile/change_password_screen').then((m) => m.ChangePasswordScreen),
+  ),
+  DeleteAccountScreen: lazyScreen(() =>
+    import('./screens/profile/delete_account_screen').then((m) => m.DeleteAccountScreen),
+  ),
+  SettingsScreen: lazyScreen(() =>
+    import('./screens/settings/settings_screen').then((m) => m.SettingsScreen),
+  ),
+  LanguageScreen: lazyScreen(() =>
+    import('./screens/settings/language_screen').then((m) => m.LanguageScreen),
+  ),
+  PrivacyScreen: lazyScreen(() =>
+    import('./screens/settings/privacy_screen').then((m) => m.PrivacyScreen),
+  ),
+  AboutScreen: lazyScreen(() =>
+    import('./screens/settings/about_screen').then((m) => m.AboutScreen),
+  ),
+  FamilyMembersScreen: lazyScreen(() =>
+    import('./screens/family/family_members_screen').then((m) => m.FamilyMembersScreen),
+  ),
+  // The date picker comes with this screen only.
+  AddFamilyMemberScreen: lazyScreen(() =>
+    import('./screens/family/add_family_member_screen').then((m) => m.AddFamilyMemberScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_TILE_HOST?: string;
   readonly VITE_ROUTING_HOST?: string;
   readonly VITE_MAPS_HOST?: string;
+  readonly VITE_SITE_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
 }

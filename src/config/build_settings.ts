@@ -19,4 +19,8 @@ export const buildSettings = {
   routingHost: import.meta.env.VITE_ROUTING_HOST ?? '',
   /** The maps website that takes a trip over; empty means the public one. */
   mapsHost: import.meta.env.VITE_MAPS_HOST ?? '',
+  /** The official web site, under which the legal pages lie; no trailing "/". */
+  siteUrl: (import.meta.env.VITE_SITE_URL || 'https://velora.example').replace(/\/+$/, ''),
+  /** Where "Contacter le support" writes to. */
+  supportEmail: import.meta.env.VITE_SUPPORT_EMAIL || 'support@velora.example',
 };

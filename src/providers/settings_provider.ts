@@ -24,19 +24,31 @@ const FLAG_KEYS: Array<[FlagSetting, string]> = [
   ['backgroundLocationEnabled', 'privacy_background_location'],
 ];
 
+/** What each flag is until the user changes it. */
+const FLAG_DEFAULTS: Record<FlagSetting, boolean> = {
+  notificationsEnabled: true,
+  soundEnabled: true,
+  vibrationEnabled: true,
+  darkMode: false,
+  notifyPharmacyResponses: true,
+  notifyRenewalReminders: true,
+  notifyAlerts: true,
+  backgroundLocationEnabled: false,
+};
+
 const LANGUAGE_KEY = 'language';
 
 /** The user's settings, each persisted in the key-value store under its own key. */
 export class SettingsProvider extends ChangeNotifier {
   selectedLanguage = 'fr';
-  notificationsEnabled = true;
-  soundEnabled = true;
-  vibrationEnabled = true;
-  darkMode = false;
-  notifyPharmacyResponses = true;
-  notifyRenewalReminders = true;
-  notifyAlerts = true;
-  backgroundLocationEnabled = false;
+  notificationsEnabled = FLAG_DEFAULTS.notificationsEnabled;
+  soundEnabled = FLAG_DEFAULTS.soundEnabled;
+  vibrationEnabled = FLAG_DEFAULTS.vibrationEnabled;
+  darkMode = FLAG_DEFAULTS.darkMode;
+  notifyPharmacyResponses = FLAG_DEFAULTS.notifyPharmacyResponses;
+  notifyRenewalReminders = FLAG_DEFAULTS.notifyRenewalReminders;
+  notifyAlerts = FLAG_DEFAULTS.notifyAlerts;
+  backgroundLocationEnabled = FLAG_DEFAULTS.backgroundLocationEnabled;
 
   /** Settles when the stored settings have been read (or the read failed). */
   readonly loaded: Promise<void>;
@@ -75,6 +87,18 @@ export class SettingsProvider extends ChangeNotifier {
     await platform().keyValue.setBool(key, value);
     this.notifyListeners();
     if (resync) await this._syncRemindersWithOs();
+  }
+
+  /**
+   * Back to the initial values, but for the language and dark mode, which
+   * belong to the device: after an account is deleted, whose stored
+   * settings are removed with it. Stores nothing.
+   */
+  forgetAccountSettings(): void {
+    for (const [member] of FLAG_KEYS) {
+      if (member !== 'darkMode') this[member] = FLAG_DEFAULTS[member];
+    }
+    this.notifyListeners();
   }
 
   async setLanguage(code: string): Promise<void> {

@@ -485,7 +485,10 @@ function statusFailure(status: number): ClientException {
 /**
  * A multipart upload of `file` under the field "file", then `fields` in
  * order. Fails with "Not authenticated" before sending when no token is
- * stored; refreshes once on a 401 and runs the whole upload again.
+ * stored; refreshes once on a 401 and runs the whole upload again. A
+ * refusal (any status from 300 on) fails with the status, or, with
+ * `refusalFromBody`, with the back end's own message (`failureText` when
+ * it sent none).
  */
 export async function multipartUpload(options: {
   method?: 'POST' | 'PUT';
@@ -494,6 +497,7 @@ export async function multipartUpload(options: {
   fields?: Array<[string, string]>;
   failureText: string;
   onProgress?: ProgressCallback;
+  refusalFromBody?: boolean;
 }): Promise<JsonMap> {
   const { response } = await withSession((token) => {
     if (!token) throw new ApiException(Messages.notAuthenticated);
@@ -511,6 +515,9 @@ export async function multipartUpload(options: {
   });
   if (response.status === 200 || response.status === 201) return decodeObject(response.text);
   if (response.status >= 200 && response.status < 300) throw new ApiException(options.failureText);
+  if (options.refusalFromBody) {
+    throw new ApiException(parseErrorMessage(response, options.failureText));
+  }
   throw statusFailure(response.status);
 }
 

@@ -5,6 +5,7 @@ import type { Files } from '../platform/files/files';
 import { platform } from '../platform/platform';
 import type { EnhanceMode, RgbaImage } from '../utils/document_enhancer';
 import type {
+  AvatarImage,
   EnhancedPage,
   ImageSource,
   ImagingJob,
@@ -17,6 +18,7 @@ import type {
 } from '../workers/imaging_worker';
 
 export type {
+  AvatarImage,
   EnhancedPage,
   ImageSource,
   OptimizedImage,
@@ -192,6 +194,14 @@ export class ImagingService {
     const transfer: Transferable[] =
       source instanceof Blob ? [] : [source as unknown as Transferable];
     return this.run({ kind: 'scanPhoto', source, encodeRaw }, transfer);
+  }
+
+  /**
+   * The picture as a profile picture: upright, at most 1024 px wide, always
+   * a fresh JPEG at quality 85; null when it does not decode.
+   */
+  avatarJpeg(picture: Blob): Promise<AvatarImage | null> {
+    return this.run({ kind: 'avatar', source: picture });
   }
 
   /** Replaces the shared instance (tests install one over a fake worker); null restores it. */

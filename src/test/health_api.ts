@@ -19,7 +19,7 @@ export type Reply = (body: unknown) => Response | Promise<Response>;
  */
 export function recordingApi(server: SetupServer) {
   const sent: Exchange[] = [];
-  const on = (method: 'get' | 'post' | 'delete', path: string, reply: Reply) => {
+  const on = (method: 'get' | 'post' | 'put' | 'delete', path: string, reply: Reply) => {
     server.use(
       http[method](`${API}${path}`, async ({ request }) => {
         const text = await request.text();

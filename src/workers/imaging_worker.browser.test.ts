@@ -305,3 +305,44 @@ describe('new photos for a scan', () => {
     });
   });
 });
+
+describe('profile pictures', () => {
+  /** Whether the JPEG still carries an EXIF segment (APP1 "Exif"). */
+  async function hasExif(jpeg: Blob): Promise<boolean> {
+    const bytes = new Uint8Array(await jpeg.arrayBuffer());
+    for (let i = 2; i + 9 < bytes.length && bytes[i] === 0xff;) {
+      const marker = bytes[i + 1]!;
+      if (marker === 0xda) break;
+      const exif = String.fromCharCode(...bytes.subarray(i + 4, i + 8));
+      if (marker === 0xe1 && exif === 'Exif') return true;
+      i += 2 + ((bytes[i + 2]! << 8) | bytes[i + 3]!);
+    }
+    return false;
+  }
+
+  it.each([
+    ['a wide PNG is scaled to 1024 px, its aspect kept', 'png', 3000, 2000, [1024, 683]],
+    ['a picture 1024 px wide keeps its size', 'png', 1024, 300, [1024, 300]],
+    ['a narrow picture is not enlarged', 'jpeg', 400, 900, [400, 900]],
+  ] as const)('%s', async (_, type, width, height, size) => {
+    const picture = await encode(page(width, height), `image/${type}`, 0.9);
+    const result = await newService().avatarJpeg(picture);
+    expect(result!.jpeg.type).toBe('image/jpeg');
+    expect([result!.width, result!.height]).toEqual(size);
+    const shown = await pixels(result!.jpeg);
+    expect([shown.width, shown.height]).toEqual(size);
+  });
+
+  it('turns a sideways photo upright and leaves its EXIF data behind', async () => {
+    const photo = await rotatedJpeg(page(1600, 800));
+    expect(await hasExif(photo)).toBe(true);
+    const result = await newService().avatarJpeg(photo);
+    // Upright it is 800 × 1600: narrower than 1024, so not scaled.
+    expect([result!.width, result!.height]).toEqual([800, 1600]);
+    expect(await hasExif(result!.jpeg)).toBe(false);
+  });
+
+  it('gives nothing for bytes that are not an image', async () => {
+    expect(await newService().avatarJpeg(notAnImage())).toBeNull();
+  });
+});

@@ -18,7 +18,8 @@ export type ImagingJob =
   | { kind: 'enhance'; source: ImageSource; mode: EnhanceMode }
   | { kind: 'warpEnhance'; source: ImageSource; corners: readonly number[]; mode: EnhanceMode }
   | { kind: 'encodePng'; source: ImageSource }
-  | { kind: 'scanPhoto'; source: PhotoSource; encodeRaw: boolean };
+  | { kind: 'scanPhoto'; source: PhotoSource; encodeRaw: boolean }
+  | { kind: 'avatar'; source: Blob };
 
 /** A new photo: a camera frame or bitmap, or the bytes of a file. */
 export type PhotoSource = Blob | ImageBitmap | VideoFrame;
@@ -44,6 +45,17 @@ export interface OptimizedImage {
   height: number;
 }
 
+/** A profile picture made ready to upload: its JPEG and its size in pixels. */
+export interface AvatarImage {
+  jpeg: Blob;
+  width: number;
+  height: number;
+}
+
+/** A profile picture is at most this wide; a narrower one keeps its size. */
+export const AVATAR_MAX_WIDTH = 1024;
+export const AVATAR_JPEG_QUALITY = 85;
+
 /** A straightened, enhanced page: its PNG and the same picture ready to draw. */
 export interface EnhancedPage {
   png: Blob;
@@ -62,6 +74,7 @@ export interface JobResults {
   warpEnhance: EnhancedPage | null;
   encodePng: Blob | null;
   scanPhoto: ScanPhoto;
+  avatar: AvatarImage | null;
 }
 
 export interface WorkerRequest {
@@ -302,6 +315,43 @@ async function scanPhoto(source: PhotoSource, encodeRaw: boolean): Promise<Answe
   return { result, transfer: [] };
 }
 
+/**
+ * A picked picture as the profile picture: decoded upright, scaled down to
+ * `AVATAR_MAX_WIDTH` when wider (aspect kept), and always encoded afresh as
+ * JPEG, which leaves its metadata (the place it was taken, for one) behind.
+ * Null when it does not decode.
+ */
+async function avatar(blob: Blob): Promise<Answer> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch {
+    return { result: null, transfer: [] };
+  }
+  try {
+    const scale = Math.min(1, AVATAR_MAX_WIDTH / bitmap.width);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    // Drawn and encoded only, never read back: no "willReadFrequently".
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas in this worker');
+    context.imageSmoothingQuality = 'high';
+    // A transparent picture would turn black in a JPEG.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    const jpeg = await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: AVATAR_JPEG_QUALITY / 100,
+    });
+    const result: AvatarImage = { jpeg, width, height };
+    return { result, transfer: [] };
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function runJob(job: unknown): Promise<Answer> {
   if (!isRecord(job)) throw malformed('no job');
   switch (job.kind) {
@@ -336,6 +386,8 @@ async function runJob(job: unknown): Promise<Answer> {
     }
     case 'scanPhoto':
       return scanPhoto(readPhotoSource(job.source), job.encodeRaw === true);
+    case 'avatar':
+      return avatar(readBlob(job.source));
     default:
       throw malformed(`unknown job ${JSON.stringify(job.kind)}`);
   }

@@ -49,4 +49,12 @@ export class BrowserKeyValueStore implements KeyValueStore {
     this.storage.removeItem(PREFIX + key);
     return Promise.resolve();
   }
+  keys(): Promise<string[]> {
+    const keys: string[] = [];
+    for (let index = 0; index < this.storage.length; index += 1) {
+      const name = this.storage.key(index);
+      if (name?.startsWith(PREFIX)) keys.push(name.slice(PREFIX.length));
+    }
+    return Promise.resolve(keys);
+  }
 }

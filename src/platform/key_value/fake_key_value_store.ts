@@ -49,4 +49,9 @@ export class FakeKeyValueStore implements KeyValueStore {
   remove(key: string) {
     return this.set(key, undefined);
   }
+  async keys() {
+    await Promise.resolve();
+    if (this.failReads) throw this.failReads;
+    return [...this.values.keys()];
+  }
 }

@@ -12,6 +12,8 @@ export interface KeyValueStore {
   setDouble(key: string, value: number): Promise<void>;
   containsKey(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value, whatever its type. */
+  keys(): Promise<string[]>;
 }
 
 export type StoredValue = string | boolean | number;

@@ -102,11 +102,14 @@ export const AccountEndpoints = {
     return post('/mobile/profile', profile);
   },
 
-  async uploadAvatar(image: UploadFile): Promise<JsonMap> {
+  async uploadAvatar(image: UploadFile, onProgress?: ProgressCallback): Promise<JsonMap> {
     return multipartUpload({
       path: '/mobile/profile/avatar',
       file: image,
       failureText: 'Avatar upload failed',
+      onProgress,
+      // The back end says why it refuses a picture (its type, its size): the user reads that.
+      refusalFromBody: true,
     });
   },
 

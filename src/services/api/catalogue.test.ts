@@ -46,6 +46,8 @@ interface Row {
   failure?: string;
   /** Sign-in family: the fallback when the answer carries no message. */
   fallback?: string;
+  /** Uploads: a refusal fails with the back end's message rather than the status. */
+  refusalFromBody?: boolean;
 }
 
 const OBJECT = { answer: '{"id":7,"status":"pending"}', result: { id: 7, status: 'pending' } };
@@ -182,6 +184,7 @@ const rows: Row[] = [
     call: () => ApiService.uploadAvatar(image('/photos/me/avatar.png')),
     kind: 'upload',
     failure: 'Avatar upload failed',
+    refusalFromBody: true,
     method: 'POST',
     url: '/mobile/profile/avatar',
     body: [['file', 'avatar.png|image/png|3']],
@@ -826,6 +829,15 @@ function statusCases(row: Row): Array<[number, string, Expected]> {
     }
     case 'upload':
     case 'rename':
+      if (row.refusalFromBody) {
+        return [
+          [200, row.answer, 'ok'],
+          [201, row.answer, 'ok'],
+          [202, row.answer, fixed!],
+          [422, DETAIL, DETAIL_TEXT],
+          [500, '<html>oops</html>', fixed!],
+        ];
+      }
       return [
         [200, row.answer, 'ok'],
         [201, row.answer, 'ok'],

@@ -72,6 +72,7 @@ export function Phase2TextField({
     <InputAdornment position="end">
       <IconButton
         edge="end"
+        aria-label={obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
         onClick={() => setObscured((value) => !value)}
         sx={{ color: colors.textSecondary }}
       >
