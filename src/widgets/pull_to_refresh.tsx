@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 /** How far the content must follow the pull, in CSS pixels, for a release to refresh. */
 export const PULL_THRESHOLD_PX = 64;
@@ -23,6 +23,8 @@ export interface PullToRefreshProps {
   children?: ReactNode;
   /** Styles of the scroll area, which this component is. */
   sx?: SxProps<Theme>;
+  /** Receives the scroll area's element (a list that draws only its visible rows measures it). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -31,8 +33,21 @@ export interface PullToRefreshProps {
  * way). The browser's own pull-to-refresh and overscroll glow are held back
  * inside it.
  */
-export function PullToRefresh({ onRefresh, disabled = false, children, sx }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  disabled = false,
+  children,
+  sx,
+  scrollRef,
+}: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (scrollRef) scrollRef.current = element;
+    },
+    [scrollRef],
+  );
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const state = useRef({
@@ -149,7 +164,7 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
   const shown = refreshing || pull > 0;
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       data-pull-to-refresh=""
       sx={[
         {
