@@ -76,12 +76,18 @@ function FindingCard({ finding }: { finding: Finding }) {
           <Icon sx={{ color, flexShrink: 0 }} />
           <Box sx={{ minWidth: 0 }}>
             <Box
-              component="h3"
-              sx={{ m: 0, fontSize: 15, fontWeight: 700, color, overflowWrap: 'anywhere' }}
+              component="span"
+              sx={{
+                display: 'block',
+                fontSize: 15,
+                fontWeight: 700,
+                color,
+                overflowWrap: 'anywhere',
+              }}
             >
               <bdi>{finding.message}</bdi>
             </Box>
-            <Box component="p" sx={{ m: 0, fontSize: 13, color }}>
+            <Box component="span" sx={{ display: 'block', fontSize: 13, fontWeight: 400, color }}>
               Sévérité: <bdi>{finding.severity}</bdi>
             </Box>
           </Box>

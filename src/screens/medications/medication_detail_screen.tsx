@@ -78,8 +78,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       >
         <AccordionSummary expandIcon={<ExpandMore sx={{ color: colors.textSecondary }} />}>
           <Box
-            component="h2"
-            sx={{ ...textStyles.subtitle, m: 0, fontWeight: 700, color: colors.textPrimary }}
+            component="span"
+            sx={{ ...textStyles.subtitle, fontWeight: 700, color: colors.textPrimary }}
           >
             {title}
           </Box>
