@@ -189,7 +189,10 @@ function SummaryCard({ count }: { count: number }) {
         <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, color: darkRed }}>
           {`${count} interaction(s) détectée(s)`}
         </Box>
-        <Box component="p" sx={{ ...textStyles.label, m: 0, mt: 0.25 }}>
+        <Box
+          component="p"
+          sx={{ ...textStyles.label, m: 0, mt: 0.25, color: dark ? '#CBD5E1' : '#616161' }}
+        >
           Veuillez consulter les détails ci-dessous
         </Box>
       </Box>

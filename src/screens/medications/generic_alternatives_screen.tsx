@@ -25,6 +25,9 @@ import { useRouteLoad } from './use_route_load';
 
 const PALE_GREEN = '#E8F5E9';
 const LIGHT_BLUE = '#E3F2FD';
+// Grey and green dark enough to read on the light tints (grey 700, green 900).
+const TINT_GREY = '#616161';
+const BADGE_GREEN = '#1B5E20';
 
 function CurrentMedicationCard({ medication }: { medication: JsonMap }) {
   const { brightness, colors } = usePhase2Theme();
@@ -46,7 +49,15 @@ function CurrentMedicationCard({ medication }: { medication: JsonMap }) {
           <bdi>{nameOf(medication)}</bdi>
         </Box>
         {price !== null && (
-          <Box component="p" sx={{ m: 0, mt: 0.25, fontSize: 14, color: colors.textSecondary }}>
+          <Box
+            component="p"
+            sx={{
+              m: 0,
+              mt: 0.25,
+              fontSize: 14,
+              color: brightness === 'dark' ? colors.textSecondary : TINT_GREY,
+            }}
+          >
             Prix actuel: <bdi>{`${price} DZD`}</bdi>
           </Box>
         )}
@@ -73,6 +84,8 @@ function AlternativeTile({
   const availability = alternative.availability;
   const available = availability === 'available';
   const green = MedicationColors.green;
+  // Secondary texts of a green-tinted tile.
+  const grey = savings !== null && !dark ? TINT_GREY : colors.textSecondary;
 
   return (
     <ButtonBase
@@ -115,7 +128,14 @@ function AlternativeTile({
         {generic !== null && (
           <Box
             component="span"
-            sx={{ ...textStyles.label, display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}
+            sx={{
+              ...textStyles.label,
+              color: grey,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              mt: 0.5,
+            }}
           >
             <Check sx={{ fontSize: 14, color: green }} />
             <span>
@@ -124,7 +144,10 @@ function AlternativeTile({
           </Box>
         )}
         {price !== null && (
-          <Box component="span" sx={{ ...textStyles.subtitle, display: 'block', mt: 0.5 }}>
+          <Box
+            component="span"
+            sx={{ ...textStyles.subtitle, color: grey, display: 'block', mt: 0.5 }}
+          >
             Prix:{' '}
             <Box component="bdi" sx={{ fontWeight: 700, color: MedicationColors.blue }}>
               {`${price} DZD`}
@@ -143,7 +166,7 @@ function AlternativeTile({
               py: 0.5,
               borderRadius: '8px',
               backgroundColor: dark ? alpha(green, 0.2) : '#C8E6C9',
-              color: dark ? green : '#2E7D32',
+              color: dark ? green : BADGE_GREEN,
               fontSize: 13,
               fontWeight: 700,
             }}
