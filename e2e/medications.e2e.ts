@@ -53,6 +53,7 @@ const DESIGN_PAIRS = [
   // Findings: the severity colour on its 10 % tint over the page.
   pair('#f44336', '#f6e6e5'),
   pair('#ff9800', '#f7eedf'),
+  pair('#f44336', '#2a2220'),
 ];
 
 async function checkAccessible(page: Page): Promise<void> {

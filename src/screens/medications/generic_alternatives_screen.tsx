@@ -166,7 +166,7 @@ function AlternativeTile({
               py: 0.5,
               borderRadius: '8px',
               backgroundColor: dark ? alpha(green, 0.2) : '#C8E6C9',
-              color: dark ? green : BADGE_GREEN,
+              color: dark ? '#A5D6A7' : BADGE_GREEN,
               fontSize: 13,
               fontWeight: 700,
             }}
