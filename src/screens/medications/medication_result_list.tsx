@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { JsonMap } from '../../utils/json_value';
 import { jsonText } from '../../utils/json_value';
 import { TEAL } from '../../widgets/medications/medication_page';
@@ -43,17 +43,25 @@ export const MedicationResultList = memo(function MedicationResultList({
 }: MedicationResultListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const count = medications.length + (hasMore ? 1 : 0);
+  // Read for every row each time the rows are laid out again: computed once per list.
+  const keys = useMemo(() => medications.map(keyOf), [medications]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW_PX + ROW_GAP_PX,
-    overscan: 4,
-    getItemKey: (index) =>
-      index < medications.length ? keyOf(medications[index]!, index) : 'paging-row',
-    // A list not laid out yet (a page still hidden) measures nothing: until it
-    // is, its rows count at their estimate and the area at the window's height.
+    overscan: 2,
+    // The rows of a new list are built in its first render, which typing may
+    // interrupt, rather than in a second one forced once its size is known.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    getItemKey: (index) => keys[index] ?? 'paging-row',
+    // A row is measured from its resize observation only: reading its height
+    // as it is built would force a layout in the middle of drawing the list.
+    // Until then (and where nothing is laid out) it counts at its estimate.
     measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || ESTIMATED_ROW_PX + ROW_GAP_PX,
+      (entry ? measureElement(element, entry, instance) : 0) ||
+      (instance.itemSizeCache.get(keys[instance.indexFromElement(element)] ?? 'paging-row') ??
+        ESTIMATED_ROW_PX + ROW_GAP_PX),
+    // A scroll area not laid out yet reports no height: a window's worth of rows is built meanwhile.
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) =>
         report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),

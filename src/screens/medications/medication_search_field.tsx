@@ -4,15 +4,11 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Popper, { type PopperProps } from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, memo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import type { JsonMap } from '../../utils/json_value';
 import { TEAL } from '../../widgets/medications/medication_page';
@@ -46,6 +42,115 @@ const SAME_WIDTH: NonNullable<PopperProps['modifiers']>[number] = {
     };
   },
 };
+const MODIFIERS = [SAME_WIDTH];
+
+const NONE: readonly JsonMap[] = [];
+const POPPER_SX = { zIndex: 'modal' } as const;
+
+/** The suggestion rows. */
+const SuggestionList = memo(function SuggestionList({
+  suggestions,
+  onTap,
+}: {
+  suggestions: readonly JsonMap[];
+  onTap(medication: JsonMap): void;
+}) {
+  const { colors, textStyles } = usePhase2Theme();
+  const rtl = useTheme().direction === 'rtl';
+  // Plain buttons: the rows are built anew with every answer that lands while
+  // the user types, and list items with ripples cost a frame on a slow phone.
+  const row = {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    px: 2,
+    py: 1,
+    m: 0,
+    border: 0,
+    borderTop: `1px solid ${alpha(colors.border, 0.8)}`,
+    background: 'none',
+    font: 'inherit',
+    textAlign: 'start',
+    cursor: 'pointer',
+    '&:first-of-type': { borderTop: 0 },
+    '&:hover, &:focus-visible': { backgroundColor: alpha(colors.textSecondary, 0.08) },
+    '&:focus-visible': { outline: `2px solid ${TEAL}`, outlineOffset: -2 },
+  } as const;
+  return (
+    <Paper
+      elevation={4}
+      aria-label="Suggestions"
+      sx={{
+        mt: 0.5,
+        maxHeight: 320,
+        overflowY: 'auto',
+        borderRadius: '12px',
+        backgroundImage: 'none',
+        backgroundColor: colors.surface,
+      }}
+    >
+      {suggestions.map((medication, index) => {
+        const subtitle = _medSubtitle(medication);
+        return (
+          <Box
+            key={index}
+            component="button"
+            type="button"
+            // The tap must win over the field's blur, which would close the list first.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => onTap(medication)}
+            sx={row}
+          >
+            <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
+              <Box component="span" sx={{ ...textStyles.body, display: 'block' }}>
+                <bdi>{_medTitle(medication)}</bdi>
+              </Box>
+              {subtitle !== '' && (
+                <Box component="span" sx={{ ...textStyles.subtitle, display: 'block' }}>
+                  <bdi>{subtitle}</bdi>
+                </Box>
+              )}
+            </Box>
+            <ChevronRight
+              aria-hidden
+              sx={{ color: colors.textSecondary, transform: rtl ? 'scaleX(-1)' : undefined }}
+            />
+          </Box>
+        );
+      })}
+    </Paper>
+  );
+});
+
+/**
+ * The overlay under the field. Popper places itself again each time it is
+ * drawn, reading the layout: drawn apart from the field, it is not drawn at
+ * every keystroke, only when its results or its visibility change.
+ */
+const SuggestionPopper = memo(function SuggestionPopper({
+  open,
+  anchor,
+  suggestions,
+  onTap,
+}: {
+  open: boolean;
+  anchor: HTMLElement | null;
+  suggestions: readonly JsonMap[];
+  onTap(medication: JsonMap): void;
+}) {
+  return (
+    <Popper
+      open={open}
+      anchorEl={anchor}
+      placement="bottom-start"
+      modifiers={MODIFIERS}
+      sx={POPPER_SX}
+    >
+      <SuggestionList suggestions={suggestions} onTap={onTap} />
+    </Popper>
+  );
+});
 
 export interface MedicationSearchFieldProps {
   mode: SearchMode;
@@ -74,7 +179,6 @@ export const MedicationSearchField = memo(function MedicationSearchField({
   onSuggestion,
 }: MedicationSearchFieldProps) {
   const { brightness, colors, textStyles } = usePhase2Theme();
-  const rtl = useTheme().direction === 'rtl';
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   // A tapped suggestion closes the list until the next edit or focus.
@@ -84,7 +188,17 @@ export const MedicationSearchField = memo(function MedicationSearchField({
 
   const open =
     focused && !dismissed && mode === 'name' && text.trim() !== '' && medications.length > 0;
-  const suggestions = open ? medications.slice(0, SUGGESTION_COUNT) : [];
+  const suggestions = useMemo(
+    () => (open ? medications.slice(0, SUGGESTION_COUNT) : NONE),
+    [open, medications],
+  );
+  const tap = useCallback(
+    (medication: JsonMap) => {
+      setDismissed(true);
+      onSuggestion(medication);
+    },
+    [onSuggestion],
+  );
 
   return (
     <Box ref={anchor}>
@@ -150,61 +264,7 @@ export const MedicationSearchField = memo(function MedicationSearchField({
           '& input::placeholder': { color: colors.textSecondary, opacity: 1 },
         }}
       />
-      <Popper
-        open={open}
-        anchorEl={anchor.current}
-        placement="bottom-start"
-        modifiers={[SAME_WIDTH]}
-        sx={{ zIndex: 'modal' }}
-      >
-        <Paper
-          elevation={4}
-          aria-label="Suggestions"
-          sx={{
-            mt: 0.5,
-            maxHeight: 320,
-            overflowY: 'auto',
-            borderRadius: '12px',
-            backgroundImage: 'none',
-            backgroundColor: colors.surface,
-          }}
-        >
-          <List disablePadding>
-            {suggestions.map((medication, index) => {
-              const subtitle = _medSubtitle(medication);
-              return (
-                <Fragment key={index}>
-                  {index > 0 && <Divider sx={{ borderColor: alpha(colors.border, 0.8) }} />}
-                  <ListItemButton
-                    // The tap must win over the field's blur, which would close the list first.
-                    onMouseDown={(event) => event.preventDefault()}
-                    onClick={() => {
-                      setDismissed(true);
-                      onSuggestion(medication);
-                    }}
-                  >
-                    <ListItemText
-                      primary={<bdi>{_medTitle(medication)}</bdi>}
-                      secondary={subtitle === '' ? undefined : <bdi>{subtitle}</bdi>}
-                      slotProps={{
-                        primary: { sx: { color: colors.textPrimary } },
-                        secondary: { sx: { color: colors.textSecondary } },
-                      }}
-                    />
-                    <ChevronRight
-                      aria-hidden
-                      sx={{
-                        color: colors.textSecondary,
-                        transform: rtl ? 'scaleX(-1)' : undefined,
-                      }}
-                    />
-                  </ListItemButton>
-                </Fragment>
-              );
-            })}
-          </List>
-        </Paper>
-      </Popper>
+      <SuggestionPopper open={open} anchor={anchor.current} suggestions={suggestions} onTap={tap} />
     </Box>
   );
 });

@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { LocationProvider } from '../../providers/location_provider';
 import { MedicationProvider } from '../../providers/medication_provider';
@@ -152,17 +152,32 @@ export function MedicationSearchScreen() {
     if (text.current.trim() !== '') void performSearch();
   };
 
-  const results = store.medications;
+  // The result area draws the store as it stood at its last notification, at
+  // a lower priority than typing: a page of hundreds of results is ordered and
+  // drawn without holding up the keystrokes that arrive meanwhile.
+  const version = store.version;
+  const current = useMemo(
+    () => ({
+      results: store.medications,
+      isLoading: store.isLoading,
+      error: store.error,
+      hasMore: store.hasMore,
+      version,
+    }),
+    [store, version],
+  );
+  const view = useDeferredValue(current);
+  const results = view.results;
   const shown = useMemo(
     () => (hideNonRefundable ? results.filter(passesRefundFilter) : results),
     [results, hideNonRefundable],
   );
 
   let body;
-  if (store.isLoading && results.length === 0) {
+  if (view.isLoading && results.length === 0) {
     body = <CenteredSpinner />;
-  } else if (store.error !== null && results.length === 0 && hasText) {
-    body = <ErrorView text={`Erreur: ${store.error}`} onRetry={() => void refresh()} />;
+  } else if (view.error !== null && results.length === 0 && hasText) {
+    body = <ErrorView text={`Erreur: ${view.error}`} onRetry={() => void refresh()} />;
   } else if (results.length === 0 && !hasText) {
     body = (
       <EmptyView
@@ -176,7 +191,7 @@ export function MedicationSearchScreen() {
       <MedicationResultList
         medications={shown}
         resultCount={results.length}
-        hasMore={store.hasMore}
+        hasMore={view.hasMore}
         onLoadMore={loadMore}
         onRefresh={refresh}
         actions={actions}
