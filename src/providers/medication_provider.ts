@@ -41,6 +41,11 @@ const NO_SEARCH: RememberedSearch = {
   longitude: null,
 };
 
+/** Resolves in a later task, after the input events that are waiting. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The records of `page` whose id is not among those of `held` (records without an id count as new). */
 function newRecords(held: readonly JsonMap[], page: readonly JsonMap[]): JsonMap[] {
   const heldIds = new Set(held.map((record) => jsonText(record, 'id')));
@@ -135,6 +140,12 @@ export class MedicationProvider extends ChangeNotifier implements UserDataStore 
       );
       const received = recordList(answer);
       if (!call.current) return;
+      if (query && received.length > PAGE_SIZE) {
+        // Hundreds of results are ordered in a task of their own: a keystroke
+        // that came in while the answer was read is handled in between.
+        await nextTask();
+        if (!call.current) return;
+      }
       // A back end that ignores the paging parameters answers the first page
       // again: a further page that brings no new id ends paging, and records
       // already held are not listed twice.

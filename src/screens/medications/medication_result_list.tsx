@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { JsonMap } from '../../utils/json_value';
 import { jsonText } from '../../utils/json_value';
@@ -23,6 +23,14 @@ export interface MedicationResultListProps {
   onRefresh(): Promise<unknown>;
   actions: MedicationCardActions;
 }
+
+// Reading the window's size forces a layout when the page has changed since
+// the last one: it is read when this module loads and after each resize only.
+let windowSize = { width: window.innerWidth, height: window.innerHeight };
+window.addEventListener('resize', () => {
+  windowSize = { width: window.innerWidth, height: window.innerHeight };
+});
+const windowRect = () => windowSize;
 
 const keyOf = (medication: JsonMap, index: number) =>
   `${jsonText(medication, 'id') ?? 'no-id'}-${index}`;
@@ -50,9 +58,6 @@ export const MedicationResultList = memo(function MedicationResultList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW_PX + ROW_GAP_PX,
     overscan: 2,
-    // The rows of a new list are built in its first render, which typing may
-    // interrupt, rather than in a second one forced once its size is known.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey: (index) => keys[index] ?? 'paging-row',
     // A row is measured from its resize observation only: reading its height
     // as it is built would force a layout in the middle of drawing the list.
@@ -61,11 +66,22 @@ export const MedicationResultList = memo(function MedicationResultList({
       (entry ? measureElement(element, entry, instance) : 0) ||
       (instance.itemSizeCache.get(keys[instance.indexFromElement(element)] ?? 'paging-row') ??
         ESTIMATED_ROW_PX + ROW_GAP_PX),
-    // A scroll area not laid out yet reports no height: a window's worth of rows is built meanwhile.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-      ),
+    // The list never stands taller than the window: a window's worth of rows
+    // covers it, and reading its own size would force a layout while the rows
+    // are drawn (and a second, uninterruptible drawing once it was known).
+    initialRect: windowRect(),
+    // A new list stands at its top: moving it there again would only force a layout.
+    scrollToFn: (offset, options, instance) => {
+      if (offset + (options.adjustments ?? 0) === 0 && (instance.scrollOffset ?? 0) === 0) return;
+      elementScroll(offset, options, instance);
+    },
+    observeElementRect: (_instance, report) => {
+      const onResize = () => report(windowRect());
+      onResize();
+      // Registered after the module's own listener, so it reads the new size.
+      window.addEventListener('resize', onResize);
+      return () => window.removeEventListener('resize', onResize);
+    },
   });
 
   const pagingInView = useRef(false);

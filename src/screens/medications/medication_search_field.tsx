@@ -5,10 +5,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
-import Popper, { type PopperProps } from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import type { JsonMap } from '../../utils/json_value';
 import { TEAL } from '../../widgets/medications/medication_page';
@@ -29,23 +28,7 @@ export function searchHint(mode: string): string {
 
 const SUGGESTION_COUNT = 8;
 
-/** The suggestions are as wide as the field, up to 600 pixels. */
-const SAME_WIDTH: NonNullable<PopperProps['modifiers']>[number] = {
-  name: 'sameWidth',
-  enabled: true,
-  phase: 'beforeWrite',
-  requires: ['computeStyles'],
-  fn: ({ state }) => {
-    state.styles.popper = {
-      ...state.styles.popper,
-      width: `${Math.min(600, state.rects.reference.width)}px`,
-    };
-  },
-};
-const MODIFIERS = [SAME_WIDTH];
-
 const NONE: readonly JsonMap[] = [];
-const POPPER_SX = { zIndex: 'modal' } as const;
 
 /** The suggestion rows. */
 const SuggestionList = memo(function SuggestionList({
@@ -80,6 +63,7 @@ const SuggestionList = memo(function SuggestionList({
   return (
     <Paper
       elevation={4}
+      role="group"
       aria-label="Suggestions"
       sx={{
         mt: 0.5,
@@ -124,31 +108,31 @@ const SuggestionList = memo(function SuggestionList({
 });
 
 /**
- * The overlay under the field. Popper places itself again each time it is
- * drawn, reading the layout: drawn apart from the field, it is not drawn at
- * every keystroke, only when its results or its visibility change.
+ * The overlay under the field, as wide as the field up to 600 pixels. It is
+ * placed by CSS alone: a positioning library reads the layout each time the
+ * overlay is drawn, and every answer that lands while the user types draws it.
  */
-const SuggestionPopper = memo(function SuggestionPopper({
-  open,
-  anchor,
+const SuggestionOverlay = memo(function SuggestionOverlay({
   suggestions,
   onTap,
 }: {
-  open: boolean;
-  anchor: HTMLElement | null;
   suggestions: readonly JsonMap[];
   onTap(medication: JsonMap): void;
 }) {
+  if (suggestions.length === 0) return null;
   return (
-    <Popper
-      open={open}
-      anchorEl={anchor}
-      placement="bottom-start"
-      modifiers={MODIFIERS}
-      sx={POPPER_SX}
+    <Box
+      sx={{
+        position: 'absolute',
+        top: '100%',
+        insetInlineStart: 0,
+        width: '100%',
+        maxWidth: 600,
+        zIndex: 'modal',
+      }}
     >
       <SuggestionList suggestions={suggestions} onTap={onTap} />
-    </Popper>
+    </Box>
   );
 });
 
@@ -183,8 +167,6 @@ export const MedicationSearchField = memo(function MedicationSearchField({
   const [focused, setFocused] = useState(false);
   // A tapped suggestion closes the list until the next edit or focus.
   const [dismissed, setDismissed] = useState(false);
-  const anchor = useRef<HTMLDivElement>(null);
-  const input = useRef<HTMLInputElement>(null);
 
   const open =
     focused && !dismissed && mode === 'name' && text.trim() !== '' && medications.length > 0;
@@ -201,12 +183,11 @@ export const MedicationSearchField = memo(function MedicationSearchField({
   );
 
   return (
-    <Box ref={anchor}>
+    <Box sx={{ position: 'relative' }}>
       <TextField
         fullWidth
         value={text}
         placeholder={searchHint(mode)}
-        inputRef={input}
         onChange={(event) => {
           setText(event.target.value);
           setDismissed(false);
@@ -264,7 +245,7 @@ export const MedicationSearchField = memo(function MedicationSearchField({
           '& input::placeholder': { color: colors.textSecondary, opacity: 1 },
         }}
       />
-      <SuggestionPopper open={open} anchor={anchor.current} suggestions={suggestions} onTap={tap} />
+      <SuggestionOverlay suggestions={suggestions} onTap={tap} />
     </Box>
   );
 });

@@ -25,6 +25,7 @@ const page = (count: number, first = 1): JsonMap[] =>
 beforeEach(() => {
   // A tall window, so that the list builds every row of a page.
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(4000);
+  window.dispatchEvent(new Event('resize'));
   searches = [];
   answer = () => HttpResponse.json({ medications: [] });
   server.use(

@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { LocationProvider } from '../../providers/location_provider';
 import { MedicationProvider } from '../../providers/medication_provider';
@@ -43,6 +43,78 @@ const SEARCH_KEYS: Record<SearchMode, 'query' | 'ingredient' | 'indication'> = {
 };
 
 /**
+ * The app bar with the refund filter and the mode menu; drawn apart from the
+ * screen, which each answer of the store draws again.
+ */
+const SearchTopBar = memo(function SearchTopBar({
+  hideNonRefundable,
+  searchMode,
+  onToggleFilter,
+  onChooseMode,
+}: {
+  hideNonRefundable: boolean;
+  searchMode: SearchMode;
+  onToggleFilter(): void;
+  onChooseMode(mode: SearchMode): void;
+}) {
+  const { colors } = usePhase2Theme();
+  const [modeMenu, setModeMenu] = useState<HTMLElement | null>(null);
+  const filterLabel = hideNonRefundable
+    ? 'Afficher non remboursables'
+    : 'Masquer non remboursables';
+  return (
+    <MedicationTopBar
+      title="Recherche de médicaments"
+      actions={
+        <>
+          <Tooltip title={filterLabel}>
+            <IconButton
+              aria-label={filterLabel}
+              onClick={onToggleFilter}
+              sx={{ color: colors.textPrimary }}
+            >
+              {hideNonRefundable ? <MoneyOff /> : <AttachMoney />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Mode de recherche">
+            <IconButton
+              aria-label="Mode de recherche"
+              aria-haspopup="menu"
+              onClick={(event) => setModeMenu(event.currentTarget)}
+              sx={{ color: colors.textPrimary }}
+            >
+              <Tune />
+            </IconButton>
+          </Tooltip>
+          <Menu
+            anchorEl={modeMenu}
+            open={modeMenu !== null}
+            onClose={() => setModeMenu(null)}
+            slotProps={{ paper: { sx: { backgroundImage: 'none' } } }}
+          >
+            {MODES.map(({ value, label, icon: Icon }) => (
+              <MenuItem
+                key={value}
+                selected={value === searchMode}
+                onClick={() => {
+                  setModeMenu(null);
+                  onChooseMode(value);
+                }}
+              >
+                <ListItemIcon>
+                  <Icon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>{label}</ListItemText>
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      }
+    />
+  );
+});
+
+/**
  * Medications by name, active ingredient or indication, with their
  * availability and price, favourites, a filter that hides what is not
  * refundable, and the way to a medication's detail or its pharmacies.
@@ -58,7 +130,6 @@ export function MedicationSearchScreen() {
   // Whether the field holds text; the text itself lives in the field, so
   // that keystrokes redraw the field and never the results.
   const [hasText, setHasText] = useState(false);
-  const [modeMenu, setModeMenu] = useState<HTMLElement | null>(null);
   const text = useRef('');
   const mode = useRef<SearchMode>('name');
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -145,12 +216,15 @@ export function MedicationSearchScreen() {
     [router, store, openPharmacies],
   );
 
-  const chooseMode = (value: SearchMode) => {
-    setModeMenu(null);
-    setSearchMode(value);
-    mode.current = value;
-    if (text.current.trim() !== '') void performSearch();
-  };
+  const chooseMode = useCallback(
+    (value: SearchMode) => {
+      setSearchMode(value);
+      mode.current = value;
+      if (text.current.trim() !== '') void performSearch();
+    },
+    [performSearch],
+  );
+  const toggleFilter = useCallback(() => setHideNonRefundable((hide) => !hide), []);
 
   // The result area draws the store as it stood at its last notification, at
   // a lower priority than typing: a page of hundreds of results is ordered and
@@ -209,54 +283,11 @@ export function MedicationSearchScreen() {
 
   return (
     <MedicationPage testId="medication-search-screen">
-      <MedicationTopBar
-        title="Recherche de médicaments"
-        actions={
-          <>
-            <Tooltip
-              title={hideNonRefundable ? 'Afficher non remboursables' : 'Masquer non remboursables'}
-            >
-              <IconButton
-                aria-label={
-                  hideNonRefundable ? 'Afficher non remboursables' : 'Masquer non remboursables'
-                }
-                onClick={() => setHideNonRefundable((hide) => !hide)}
-                sx={{ color: colors.textPrimary }}
-              >
-                {hideNonRefundable ? <MoneyOff /> : <AttachMoney />}
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Mode de recherche">
-              <IconButton
-                aria-label="Mode de recherche"
-                aria-haspopup="menu"
-                onClick={(event) => setModeMenu(event.currentTarget)}
-                sx={{ color: colors.textPrimary }}
-              >
-                <Tune />
-              </IconButton>
-            </Tooltip>
-            <Menu
-              anchorEl={modeMenu}
-              open={modeMenu !== null}
-              onClose={() => setModeMenu(null)}
-              slotProps={{ paper: { sx: { backgroundImage: 'none' } } }}
-            >
-              {MODES.map(({ value, label, icon: Icon }) => (
-                <MenuItem
-                  key={value}
-                  selected={value === searchMode}
-                  onClick={() => chooseMode(value)}
-                >
-                  <ListItemIcon>
-                    <Icon fontSize="small" />
-                  </ListItemIcon>
-                  <ListItemText>{label}</ListItemText>
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
-        }
+      <SearchTopBar
+        hideNonRefundable={hideNonRefundable}
+        searchMode={searchMode}
+        onToggleFilter={toggleFilter}
+        onChooseMode={chooseMode}
       />
       <Box sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1 }}>
         <MedicationSearchField
