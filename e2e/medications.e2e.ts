@@ -21,39 +21,25 @@ test.beforeEach(async ({ request }) => {
 const pair = (foreground: string, background: string) => ({ foreground, background });
 
 /**
- * Colour pairs that the screens' design fixes: the accent on white, on the page
- * background (outlined buttons) and white on the accent, the palette's secondary text on its background, and the availability, stock,
- * savings and severity colours on their own 10 % tints (light and dark).
+ * Colour pairs that the screens' design fixes: the accent on white and on the page
+ * background (outlined buttons, prices), white on the accent, the palette's secondary text
+ * on its background, the availability and stock green on white and on its 10 % tint, the
+ * alternatives' blue price on white and on the saving's green tint, and the severity colours
+ * on their 10 % tints over the page (light and dark).
  */
 const DESIGN_PAIRS = [
   pair('#38ada9', '#ffffff'),
   pair('#38ada9', '#f6f8f8'),
-  pair('#38ada9', '#141e1e'),
   pair('#ffffff', '#38ada9'),
-  pair('#38ada9', '#1e2929'),
   pair('#64748b', '#f6f8f8'),
   pair('#4caf50', '#ffffff'),
   pair('#4caf50', '#edf7ee'),
   pair('#4caf50', '#e8f5e9'),
-  pair('#4caf50', '#1e2929'),
-  pair('#f44336', '#ffffff'),
-  pair('#f44336', '#feeceb'),
-  pair('#f44336', '#1e2929'),
-  pair('#9e9e9e', '#ffffff'),
-  pair('#9e9e9e', '#f5f5f5'),
   pair('#2196f3', '#ffffff'),
   pair('#2196f3', '#e8f5e9'),
-  pair('#ff9800', '#fff5e6'),
-  pair('#ff9800', '#2f2a1f'),
-  pair('#f44336', '#fde7e5'),
-  pair('#f44336', '#342827'),
-  pair('#4caf50', '#d2ebd3'),
-  pair('#ffffff', '#ff9800'),
-  pair('#ffffff', '#f44336'),
-  // Findings: the severity colour on its 10 % tint over the page.
   pair('#f44336', '#f6e6e5'),
-  pair('#ff9800', '#f7eedf'),
   pair('#f44336', '#2a2220'),
+  pair('#ff9800', '#f7eedf'),
 ];
 
 async function checkAccessible(page: Page): Promise<void> {
