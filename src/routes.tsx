@@ -351,6 +351,36 @@ const SCREENS: ScreenComponents = {
   AddFamilyMemberScreen: lazyScreen(() =>
     import('./screens/family/add_family_member_screen').then((m) => m.AddFamilyMemberScreen),
   ),
+  MedicationSearchScreen: lazyScreen(() =>
+    import('./screens/medications/medication_search_screen').then((m) => m.MedicationSearchScreen),
+  ),
+  MedicationDetailScreen: lazyScreen(() =>
+    import('./screens/medications/medication_detail_screen').then((m) => m.MedicationDetailScreen),
+  ),
+  FavoriteMedicationsScreen: lazyScreen(() =>
+    import('./screens/medications/favorite_medications_screen').then(
+      (m) => m.FavoriteMedicationsScreen,
+    ),
+  ),
+  GenericAlternativesScreen: lazyScreen(() =>
+    import('./screens/medications/generic_alternatives_screen').then(
+      (m) => m.GenericAlternativesScreen,
+    ),
+  ),
+  PharmacyStockScreen: lazyScreen(() =>
+    import('./screens/medications/pharmacy_stock_screen').then((m) => m.PharmacyStockScreen),
+  ),
+  BarcodeScannerScreen: lazyScreen(() =>
+    import('./screens/medications/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
+  ),
+  MedicationInteractionsScreen: lazyScreen(() =>
+    import('./screens/ai/medication_interactions_screen').then(
+      (m) => m.MedicationInteractionsScreen,
+    ),
+  ),
+  PrescriptionAnalysisScreen: lazyScreen(() =>
+    import('./screens/ai/prescription_analysis_screen').then((m) => m.PrescriptionAnalysisScreen),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

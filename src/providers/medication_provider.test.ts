@@ -120,6 +120,23 @@ describe('MedicationProvider.searchMedications', () => {
     expect([store.medications.length, store.hasMore]).toEqual([39, false]);
   });
 
+  it('ends paging on a further page that brings no new id, and lists no record twice', async () => {
+    const search = vi.spyOn(ApiService, 'searchMedications');
+    // A back end that ignores skip: the first page again, then a page overlapping it.
+    search.mockResolvedValueOnce(page(20)).mockResolvedValueOnce(page(20));
+    await store.searchMedications({ query: 'produit' });
+    await store.loadMoreMedications();
+    expect([store.medications.length, store.hasMore]).toEqual([20, false]);
+    await store.loadMoreMedications();
+    expect(search).toHaveBeenCalledTimes(2);
+
+    search.mockResolvedValueOnce(page(20)).mockResolvedValueOnce(page(20, 11));
+    await store.searchMedications({ query: 'produit' });
+    await store.loadMoreMedications();
+    expect(ids(store.medications)).toEqual(ids(page(30)));
+    expect(store.hasMore).toBe(true);
+  });
+
   it('ignores a load-more while any load runs', async () => {
     const detail = deferred<JsonMap>();
     const search = vi.spyOn(ApiService, 'searchMedications').mockResolvedValue(page(20));

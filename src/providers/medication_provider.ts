@@ -1,6 +1,6 @@
 import { errorText } from '../services/api_exception';
 import { ApiService, type Id } from '../services/api_service';
-import type { JsonMap } from '../utils/json_value';
+import { jsonText, type JsonMap } from '../utils/json_value';
 import { SearchHelper } from '../utils/search_helper';
 import { ChangeNotifier } from '../utils/change_notifier';
 import {
@@ -40,6 +40,20 @@ const NO_SEARCH: RememberedSearch = {
   latitude: null,
   longitude: null,
 };
+
+/** Resolves in a later task, after the input events that are waiting. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The records of `page` whose id is not among those of `held` (records without an id count as new). */
+function newRecords(held: readonly JsonMap[], page: readonly JsonMap[]): JsonMap[] {
+  const heldIds = new Set(held.map((record) => jsonText(record, 'id')));
+  return page.filter((record) => {
+    const id = jsonText(record, 'id');
+    return id === null || !heldIds.has(id);
+  });
+}
 
 /**
  * Medication search results ordered by relevance to the query, the user's
@@ -126,10 +140,21 @@ export class MedicationProvider extends ChangeNotifier implements UserDataStore 
       );
       const received = recordList(answer);
       if (!call.current) return;
+      if (query && received.length > PAGE_SIZE) {
+        // Hundreds of results are ordered in a task of their own: a keystroke
+        // that came in while the answer was read is handled in between.
+        await nextTask();
+        if (!call.current) return;
+      }
+      // A back end that ignores the paging parameters answers the first page
+      // again: a further page that brings no new id ends paging, and records
+      // already held are not listed twice.
+      const fresh = loadMore ? newRecords(this._medications, received) : received;
+      const addsNewId = !loadMore || fresh.some((record) => jsonText(record, 'id') !== null);
       // Only the arriving page is ordered; the pages already shown keep their place.
-      const ordered = query ? SearchHelper.sortByRelevance(received, query) : received;
+      const ordered = query ? SearchHelper.sortByRelevance(fresh, query) : fresh;
       this._medications = loadMore ? [...this._medications, ...ordered] : ordered;
-      this._hasMore = received.length >= PAGE_SIZE;
+      this._hasMore = addsNewId && received.length >= PAGE_SIZE;
       this._error = null;
     } catch (error) {
       if (!call.current) return;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 /** How far the content must follow the pull, in CSS pixels, for a release to refresh. */
 export const PULL_THRESHOLD_PX = 64;
@@ -28,6 +28,8 @@ export interface PullToRefreshProps {
    * scroll content that holds nothing focusable itself.
    */
   label?: string;
+  /** Receives the scroll area's element (a list that draws only its visible rows measures it). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -42,8 +44,16 @@ export function PullToRefresh({
   children,
   sx,
   label,
+  scrollRef,
 }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (scrollRef) scrollRef.current = element;
+    },
+    [scrollRef],
+  );
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const state = useRef({
@@ -160,7 +170,7 @@ export function PullToRefresh({
   const shown = refreshing || pull > 0;
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       data-pull-to-refresh=""
       tabIndex={label === undefined ? undefined : 0}
       aria-label={label}
