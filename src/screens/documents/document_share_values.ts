@@ -1,6 +1,7 @@
-// What the share screen reads of a pharmacy record: its title, address and
-// the distance its card shows.
+// What the share screen reads of a pharmacy record (its title, address and
+// the distance its card shows), and what a refused share says.
 import type { GeoPosition } from '../../platform/geolocation/geolocation_service';
+import { errorText } from '../../services/api_exception';
 import { greatCircleMeters } from '../../utils/geo';
 import type { JsonMap } from '../../utils/json_value';
 import { readNumber, recordLabel } from '../../utils/record_values';
@@ -50,4 +51,14 @@ export function shareCardDistanceKm(
 export function _formatDistance(km: number): string {
   if (km < 1) return `${Math.round(km * 1000)} m`;
   return `${km.toFixed(1)} km`;
+}
+
+const MISSING_IMAGE = 'Prescription image is missing';
+const MISSING_IMAGE_ADVICE =
+  'Image manquante. Remplacez ou téléversez l’ordonnance avant de la partager.';
+
+/** What a failed share says after "Erreur: ": the missing-picture refusal as advice, else the failure. */
+export function shareFailureText(error: unknown): string {
+  const text = errorText(error);
+  return text.includes(MISSING_IMAGE) ? MISSING_IMAGE_ADVICE : text;
 }
