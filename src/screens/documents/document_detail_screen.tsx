@@ -43,7 +43,11 @@ import { isJsonMap, type JsonMap } from '../../utils/json_value';
 import { formatRecordDate } from '../../utils/record_dates';
 import { firstLabel, readNumber, recordLabel, recordText } from '../../utils/record_values';
 import { popOrGo } from '../../widgets/app_back_button';
-import { DANGER_RED, useConfirmDialog } from '../../widgets/documents/confirm_dialog';
+import {
+  DANGER_RED,
+  DELETE_DOCUMENT_QUESTION,
+  useConfirmDialog,
+} from '../../widgets/documents/confirm_dialog';
 import { OCRResultsWidget } from '../../widgets/ocr_results_widget';
 import { useOwnedTextController, useControllerText } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -206,12 +210,7 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
     if (busy.current.delete) return;
     busy.current.delete = true;
     try {
-      const yes = await confirm({
-        title: 'Supprimer le document',
-        text: 'Êtes-vous sûr de vouloir supprimer ce document?',
-        confirmLabel: 'Supprimer',
-        confirmColor: DANGER_RED,
-      });
+      const yes = await confirm(DELETE_DOCUMENT_QUESTION);
       if (!yes || !stillShown.current) return;
       await store.deleteDocument(documentId);
       if (!stillShown.current) return;

@@ -28,7 +28,11 @@ import { recordText } from '../../utils/record_values';
 import { DocumentCardRedesigned } from '../../widgets/documents/document_card_redesigned';
 import { DocumentFilterDialog } from '../../widgets/documents/document_filter_dialog';
 import { DocumentGroupHeader } from '../../widgets/documents/document_group_header';
-import { DANGER_RED, useConfirmDialog } from '../../widgets/documents/confirm_dialog';
+import {
+  DANGER_RED,
+  DELETE_DOCUMENT_QUESTION,
+  useConfirmDialog,
+} from '../../widgets/documents/confirm_dialog';
 import { LoadMoreTrigger } from '../../widgets/load_more_trigger';
 import { MainBottomNav } from '../../widgets/main_bottom_nav';
 import { Phase2SearchBar } from '../../widgets/phase2/phase2_search_bar';
@@ -132,12 +136,7 @@ export function DocumentsScreen() {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      const yes = await confirm({
-        title: 'Supprimer le document',
-        text: 'Êtes-vous sûr de vouloir supprimer ce document?',
-        confirmLabel: 'Supprimer',
-        confirmColor: DANGER_RED,
-      });
+      const yes = await confirm(DELETE_DOCUMENT_QUESTION);
       if (!yes || !stillShown.current) return;
       await store.deleteDocument(id);
       if (stillShown.current) snackBar.success('Document supprimé');
