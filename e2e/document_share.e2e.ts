@@ -1,11 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
 import {
-  BACKEND,
   type ColourPair,
   expect,
   expectAccessible,
   lookAt,
   openSignedIn,
+  patientDocuments,
   resetBackend,
   snackBar,
   test,
@@ -29,24 +29,25 @@ const DESIGN_PAIRS: ColourPair[] = [
 
 /** The id of the seeded patient's document called `name`. */
 async function documentId(request: APIRequestContext, tokens: Tokens, name: string) {
-  const response = await request.get(`${BACKEND}/api/v1/mobile/documents`, {
-    headers: { Authorization: `Bearer ${tokens.access_token}` },
-  });
-  const { documents } = (await response.json()) as {
-    documents: Array<{ id: number; name: string }>;
-  };
-  const found = documents.find((document) => document.name === name);
+  const found = (await patientDocuments(request, tokens)).find(
+    (document) => document.name === name,
+  );
   if (!found) throw new Error(`no document "${name}"`);
   return found.id;
 }
 
-test("send a prescription to a nearby pharmacy and read the back end's answer", async ({
+test("from its detail, send a prescription to a nearby pharmacy and read the back end's answer", async ({
   page,
   request,
 }) => {
-  const tokens = await openSignedIn(page, request, '/home');
+  const tokens = await openSignedIn(page, request, '/documents');
   const id = await documentId(request, tokens, 'Ordonnance Dr Mansouri');
-  await page.goto(`/documents/share/${id}`);
+  await page.getByText('Ordonnance Dr Mansouri').click();
+  await page.waitForURL(`**/documents/detail/${id}`);
+  await expect(page.getByRole('heading', { name: 'Ordonnance Dr Mansouri' })).toBeVisible();
+  await expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+  await page.getByRole('button', { name: 'Transférer' }).click();
+  await page.waitForURL(`**/documents/share/${id}`);
   await expect(page.getByRole('heading', { name: 'Partager le document' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'PHARMACIES À PROXIMITÉ' })).toBeVisible();
   await expect(page.getByText(/^\d+ pharmacie\(s\) · rayon 10\.0 km$/)).toBeVisible();

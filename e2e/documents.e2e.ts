@@ -1,16 +1,17 @@
-import type { APIRequestContext, Download, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import {
-  BACKEND,
   control,
   expect,
   expectAccessible,
   lookAt,
   openSignedIn,
+  patientDocuments as documents,
+  type PatientDocument,
   resetBackend,
+  snackBar,
   test,
-  type Tokens,
 } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -28,24 +29,7 @@ const DESIGN_PAIRS = [
 ];
 const accessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
 
-const snackBar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-interface SeededDocument {
-  id: number;
-  name: string;
-  created_at: string;
-  document_type: string;
-}
-
-/** The patient's documents as the back end holds them. */
-async function documents(request: APIRequestContext, tokens: Tokens): Promise<SeededDocument[]> {
-  const response = await request.get(`${BACKEND}/api/v1/mobile/documents`, {
-    headers: { Authorization: `Bearer ${tokens.access_token}` },
-  });
-  return ((await response.json()) as { documents: SeededDocument[] }).documents;
-}
-
-const byName = (all: SeededDocument[], name: string) => all.find((d) => d.name === name)!;
+const byName = (all: PatientDocument[], name: string) => all.find((d) => d.name === name)!;
 
 const FRENCH_MONTHS = [
   'janvier',

@@ -301,3 +301,22 @@ export const topPage = (page: Page) =>
 /** The snack bar on screen with `text`. */
 export const snackBar = (page: Page, text: string) =>
   page.getByRole('alert').filter({ hasText: text });
+
+/** A document of the seeded patient, as the back end lists it. */
+export interface PatientDocument {
+  id: number;
+  name: string;
+  created_at: string;
+  document_type: string;
+}
+
+/** The signed-in patient's documents as the back end holds them. */
+export async function patientDocuments(
+  request: APIRequestContext,
+  tokens: Tokens,
+): Promise<PatientDocument[]> {
+  const response = await request.get(`${BACKEND}/api/v1/mobile/documents`, {
+    headers: { Authorization: `Bearer ${tokens.access_token}` },
+  });
+  return ((await response.json()) as { documents: PatientDocument[] }).documents;
+}

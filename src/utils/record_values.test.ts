@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './json_value';
-import { firstLabel, readNumber, recordLabel, recordText } from './record_values';
+import { firstLabel, readNumber, readPaddedNumber, recordLabel, recordText } from './record_values';
 
 describe('reading a record value as a number', () => {
   it.each<[unknown, number | null]>([
@@ -24,6 +24,21 @@ describe('reading a record value as a number', () => {
     [[1], null],
   ])('%j → %s', (value, expected) => {
     expect(readNumber(value)).toBe(expected);
+  });
+});
+
+describe('reading a number that may carry blanks around its text', () => {
+  it.each<[unknown, number | null]>([
+    [' 12 ', 12],
+    ['\t-3.5\n', -3.5],
+    [7, 7],
+    [' ', null],
+    ['1 2', null],
+    [' 12abc', null],
+    [Number.POSITIVE_INFINITY, null],
+    [false, null],
+  ])('%j → %s', (value, expected) => {
+    expect(readPaddedNumber(value)).toBe(expected);
   });
 });
 

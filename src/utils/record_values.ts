@@ -18,6 +18,11 @@ export function readNumber(value: unknown): number | null {
   return null;
 }
 
+/** `readNumber`, with blanks around a numeric text allowed: " 12 " reads 12. */
+export function readPaddedNumber(value: unknown): number | null {
+  return readNumber(typeof value === 'string' ? value.trim() : value);
+}
+
 /**
  * The text form of `record[key]` where a text is expected: a text unchanged,
  * a number as the back end wrote it (350 or 350.0), a flag as "true" or

@@ -32,7 +32,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { DocumentProvider } from '../../providers/document_provider';
 import { useStore } from '../../providers/store_hooks';
-import { matchesId } from '../../providers/store_support';
 import { errorText } from '../../services/api_exception';
 import {
   loadableImageUrl,
@@ -43,13 +42,18 @@ import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
 import { isJsonMap, type JsonMap } from '../../utils/json_value';
 import { formatRecordDate } from '../../utils/record_dates';
 import { firstLabel, readNumber, recordLabel, recordText } from '../../utils/record_values';
-import { AppBackButton, popOrGo } from '../../widgets/app_back_button';
-import { DANGER_RED, useConfirmDialog } from '../../widgets/documents/confirm_dialog';
+import { popOrGo } from '../../widgets/app_back_button';
+import {
+  DANGER_RED,
+  DELETE_DOCUMENT_QUESTION,
+  useConfirmDialog,
+} from '../../widgets/documents/confirm_dialog';
 import { OCRResultsWidget } from '../../widgets/ocr_results_widget';
 import { useOwnedTextController, useControllerText } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { DocumentPage, MissingDocumentView, routeDocument } from './document_page';
+import { shareFailureText } from './document_share_values';
 import { ImagePreviewDialog } from './image_preview_dialog';
 
 const TEAL = '#38ADA9';
@@ -126,14 +130,6 @@ export function hasOcrResults(record: JsonMap): boolean {
   );
 }
 
-/** The failure text of a share: the missing-picture refusal in French, else the failure. */
-export function shareFailureText(error: unknown): string {
-  const text = errorText(error);
-  return text.includes('Prescription image is missing')
-    ? 'Image manquante. Remplacez ou téléversez l’ordonnance avant de la partager.'
-    : text;
-}
-
 export interface DocumentDetailScreenProps {
   documentId: string;
 }
@@ -184,9 +180,7 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
     };
   }, [store, documentId]);
 
-  const selected = store.selectedDocument;
-  // Only this screen's own document is shown: the store may still hold another.
-  const document = selected && matchesId(selected, documentId) ? selected : null;
+  const document = routeDocument(store.selectedDocument, documentId);
 
   const displayName = document
     ? (firstLabel(document, ['name', 'title', 'filename']) ?? 'Sans nom')
@@ -216,12 +210,7 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
     if (busy.current.delete) return;
     busy.current.delete = true;
     try {
-      const yes = await confirm({
-        title: 'Supprimer le document',
-        text: 'Êtes-vous sûr de vouloir supprimer ce document?',
-        confirmLabel: 'Supprimer',
-        confirmColor: DANGER_RED,
-      });
+      const yes = await confirm(DELETE_DOCUMENT_QUESTION);
       if (!yes || !stillShown.current) return;
       await store.deleteDocument(documentId);
       if (!stillShown.current) return;
@@ -270,28 +259,8 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
     setIsEditingName(true);
   };
 
-  const header = (
-    <Box
-      component="header"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 'appBar',
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.5,
-        backgroundColor: colors.surface,
-      }}
-    >
-      <AppBackButton fallbackRoute="/home" />
-      <Box
-        component="h1"
-        sx={{ ...textStyles.heading, m: 0, flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}
-      >
-        Détails du document
-      </Box>
+  const menu = (
+    <>
       <IconButton
         aria-label="Plus d’actions"
         aria-haspopup="menu"
@@ -326,38 +295,12 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
           Supprimer
         </MenuItem>
       </Menu>
-    </Box>
+    </>
   );
 
   let body;
-  if (!document && (!firstAnswered || store.isLoading)) {
-    body = <CenteredSpinner />;
-  } else if (!document) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 64, color: colors.danger }} />
-        <Box component="p" sx={{ ...textStyles.heading, m: 0 }}>
-          Document non trouvé
-        </Box>
-        <Button
-          variant="contained"
-          onClick={() => popOrGo(router, '/home')}
-          sx={{ bgcolor: TEAL, color: '#FFFFFF' }}
-        >
-          Retour
-        </Button>
-      </Box>
-    );
+  if (!document) {
+    body = <MissingDocumentView loading={!firstAnswered || store.isLoading} />;
   } else {
     const id = recordText(document, 'id');
     const status = recordText(document, 'ocr_status');
@@ -659,20 +602,9 @@ export function DocumentDetailScreen({ documentId }: DocumentDetailScreenProps) 
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
-      {header}
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-      {confirmDialog}
-    </Box>
+    <DocumentPage title="Détails du document" actions={menu} after={confirmDialog}>
+      {body}
+    </DocumentPage>
   );
 }
 

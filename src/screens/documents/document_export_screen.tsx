@@ -1,5 +1,4 @@
 import Description from '@mui/icons-material/Description';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import Save from '@mui/icons-material/Save';
 import Share from '@mui/icons-material/Share';
 import ZoomIn from '@mui/icons-material/ZoomIn';
@@ -12,10 +11,8 @@ import Switch from '@mui/material/Switch';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { useRouter } from '../../platform/navigation/router_context';
 import { DocumentProvider } from '../../providers/document_provider';
 import { useStore } from '../../providers/store_hooks';
-import { matchesId } from '../../providers/store_support';
 import { ApiException, errorText } from '../../services/api_exception';
 import { resolveDocumentFileUrl, resolveDocumentImageUrl } from '../../services/media_url';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
@@ -29,13 +26,12 @@ import {
 } from '../../utils/document_export_utils';
 import { isJsonMap, type JsonMap } from '../../utils/json_value';
 import { recordText } from '../../utils/record_values';
-import { AppBackButton, popOrGo } from '../../widgets/app_back_button';
 import { shareFilesOrOffer } from '../../widgets/documents/share_files';
 import { MainBottomNav } from '../../widgets/main_bottom_nav';
 import { NetworkImage } from '../../widgets/network_image';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { DocumentPage, MissingDocumentView, routeDocument } from './document_page';
 
 const TEAL = '#38ADA9';
 /** The teal of the main button: dark enough for white text. */
@@ -113,7 +109,6 @@ export interface DocumentExportScreenProps {
 
 /** Exports one document's picture as a PDF (with its OCR text) or a JPEG, to share or save. */
 export function DocumentExportScreen({ documentId }: DocumentExportScreenProps) {
-  const router = useRouter();
   const store = useStore(DocumentProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
@@ -138,9 +133,7 @@ export function DocumentExportScreen({ documentId }: DocumentExportScreenProps) 
     };
   }, [store, documentId]);
 
-  const selected = store.selectedDocument;
-  // Only the route's own document is shown and exported, never one an earlier screen left.
-  const document = selected && matchesId(selected, documentId) ? selected : null;
+  const document = routeDocument(store.selectedDocument, documentId);
 
   const _doExport = async (share: boolean) => {
     if (exporting.current) return;
@@ -201,34 +194,8 @@ export function DocumentExportScreen({ documentId }: DocumentExportScreenProps) 
   };
 
   let body;
-  if (!document && (!firstAnswered || store.isLoading)) {
-    body = <CenteredSpinner />;
-  } else if (!document) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 64, color: colors.danger }} />
-        <Box component="p" sx={{ ...textStyles.heading, m: 0 }}>
-          Document non trouvé
-        </Box>
-        <Button
-          variant="contained"
-          onClick={() => popOrGo(router, '/home')}
-          sx={{ bgcolor: TEAL, color: '#FFFFFF' }}
-        >
-          Retour
-        </Button>
-      </Box>
-    );
+  if (!document) {
+    body = <MissingDocumentView loading={!firstAnswered || store.isLoading} />;
   } else {
     const placeholder = (
       <Box
@@ -390,38 +357,9 @@ export function DocumentExportScreen({ documentId }: DocumentExportScreenProps) 
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 'appBar',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.5,
-          backgroundColor: colors.surface,
-        }}
-      >
-        <AppBackButton fallbackRoute="/home" />
-        <Box component="h1" sx={{ ...textStyles.heading, m: 0 }}>
-          Exporter
-        </Box>
-      </Box>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-      <MainBottomNav currentRoute="/documents" />
-    </Box>
+    <DocumentPage title="Exporter" after={<MainBottomNav currentRoute="/documents" />}>
+      {body}
+    </DocumentPage>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import Favorite from '@mui/icons-material/Favorite';
 import LocalPharmacy from '@mui/icons-material/LocalPharmacy';
 import LocationOff from '@mui/icons-material/LocationOff';
@@ -5,13 +6,10 @@ import MapIcon from '@mui/icons-material/Map';
 import Place from '@mui/icons-material/Place';
 import Send from '@mui/icons-material/Send';
 import Storefront from '@mui/icons-material/Storefront';
-import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { GeoPosition } from '../../platform/geolocation/geolocation_service';
@@ -21,7 +19,6 @@ import { LocationProvider } from '../../providers/location_provider';
 import { PharmacyProvider } from '../../providers/pharmacy_provider';
 import { PharmacySearchZoneProvider } from '../../providers/pharmacy_search_zone_provider';
 import { useStore } from '../../providers/store_hooks';
-import { errorText } from '../../services/api_exception';
 import { DevLogger } from '../../services/dev_logger';
 import { type Phase2Look, usePhase2Theme } from '../../theme/phase2_theme';
 import { realText, type JsonMap } from '../../utils/json_value';
@@ -37,7 +34,7 @@ import {
   quickFilterFlags,
   type PharmacyQuickFilter,
 } from '../../widgets/pharmacy/pharmacy_filter_chips';
-import { PharmacyFilterDrawer } from '../../widgets/pharmacy/pharmacy_filter_drawer';
+import { SearchZoneAction } from '../../widgets/pharmacy/search_zone_action';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
@@ -46,13 +43,11 @@ import {
   shareCardAddress,
   shareCardDistanceKm,
   shareCardTitle,
+  shareFailureText,
 } from './document_share_values';
 import { tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
-const MISSING_IMAGE = 'Prescription image is missing';
-const MISSING_IMAGE_ADVICE =
-  'Image manquante. Remplacez ou téléversez l’ordonnance avant de la partager.';
 
 /** The summary line under the chips. */
 export function shareSummaryText(
@@ -64,12 +59,6 @@ export function shareSummaryText(
   if (loading && count === 0) return 'Chargement…';
   if (fetchAll) return `${count} pharmacie(s) · liste complète`;
   return `${count} pharmacie(s) · rayon ${realText(radiusKm)} km`;
-}
-
-/** What a failed send says after "Erreur: ". */
-export function shareFailureText(error: unknown): string {
-  const text = errorText(error);
-  return text.includes(MISSING_IMAGE) ? MISSING_IMAGE_ADVICE : text;
 }
 
 interface PharmacyCardProps {
@@ -203,6 +192,28 @@ function _PharmacyCard({
   );
 }
 
+/** A centred body in place of the list: a large grey mark above what `children` say. */
+function Notice({ icon: Icon, children }: { icon: SvgIconComponent; children: ReactNode }) {
+  const { colors } = usePhase2Theme();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 64, color: colors.textSecondary }} />
+      {children}
+    </Box>
+  );
+}
+
 /**
  * Sends one document to one pharmacy, chosen among the favourites or the
  * pharmacies of the search zone.
@@ -223,7 +234,6 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
   const quickFilter = useRef<PharmacyQuickFilter | null>(null);
   const [_isSending, setIsSending] = useState(false);
   const sending = useRef(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
 
   const _refreshPharmacies = async () => {
     if (!stillShown.current) return;
@@ -386,41 +396,17 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
       );
     } else {
       body = (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1.5,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          <Storefront aria-hidden sx={{ fontSize: 64, color: colors.textSecondary }} />
+        <Notice icon={Storefront}>
           <Box component="p" sx={{ m: 0, ...textStyles.heading }}>
             Aucune pharmacie disponible
           </Box>
           {mapLink}
-        </Box>
+        </Notice>
       );
     }
   } else {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <LocationOff aria-hidden sx={{ fontSize: 64, color: colors.textSecondary }} />
+      <Notice icon={LocationOff}>
         <Box component="h2" sx={{ m: 0, ...textStyles.heading }}>
           Localisation requise
         </Box>
@@ -437,7 +423,7 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
         >
           Activer la localisation
         </Button>
-      </Box>
+      </Notice>
     );
   }
 
@@ -455,17 +441,7 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
       <Phase2AppBar
         title="Partager le document"
         fallbackRoute="/home"
-        actions={
-          <Tooltip title="Zone de recherche">
-            <IconButton
-              aria-label="Zone de recherche"
-              onClick={() => setDrawerOpen(true)}
-              sx={{ color: colors.textPrimary }}
-            >
-              <Tune />
-            </IconButton>
-          </Tooltip>
-        }
+        actions={<SearchZoneAction onApply={() => void _refreshPharmacies()} />}
       />
       <Box sx={{ px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Phase2SearchBar
@@ -524,23 +500,6 @@ export function DocumentShareScreen({ documentId }: { documentId: string }) {
         </Button>
       </Box>
       <MainBottomNav currentRoute="/documents" />
-      <PharmacyFilterDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        radiusKm={zone.radiusKm}
-        fetchAll={zone.fetchAll}
-        onRadiusSelected={(km) => {
-          zone.setRadiusKm(km).catch((error: unknown) => {
-            DevLogger.log(`Error saving the search radius: ${String(error)}`);
-          });
-        }}
-        onFetchAllChanged={(fetchAll) => {
-          zone.setFetchAllPharmacies(fetchAll).catch((error: unknown) => {
-            DevLogger.log(`Error saving the search zone: ${String(error)}`);
-          });
-        }}
-        onApply={() => void _refreshPharmacies()}
-      />
     </Box>
   );
 }

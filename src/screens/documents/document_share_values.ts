@@ -1,9 +1,10 @@
-// What the share screen reads of a pharmacy record: its title, address and
-// the distance its card shows.
+// What the share screen reads of a pharmacy record (its title, address and
+// the distance its card shows), and what a refused share says.
 import type { GeoPosition } from '../../platform/geolocation/geolocation_service';
+import { errorText } from '../../services/api_exception';
 import { greatCircleMeters } from '../../utils/geo';
 import type { JsonMap } from '../../utils/json_value';
-import { readNumber, recordLabel } from '../../utils/record_values';
+import { readPaddedNumber, recordLabel } from '../../utils/record_values';
 
 /** "name", else "pharmacy_name", else "Pharmacie". */
 export function shareCardTitle(pharmacy: JsonMap): string {
@@ -20,9 +21,6 @@ export function shareCardAddress(pharmacy: JsonMap): string {
   );
 }
 
-const numberIn = (value: unknown): number | null =>
-  typeof value === 'string' ? readNumber(value.trim()) : readNumber(value);
-
 /**
  * The card's distance in km: the record's own "distance" (km, as the back
  * end sends it; a number or a numeric text; any other text gives none),
@@ -36,12 +34,12 @@ export function shareCardDistanceKm(
 ): number | null {
   const distance = pharmacy.distance;
   if (typeof distance === 'number' || typeof distance === 'string') {
-    const km = numberIn(distance);
+    const km = readPaddedNumber(distance);
     return km !== null && km >= 0 ? km : null;
   }
   if (position === null) return null;
-  const latitude = numberIn(pharmacy.latitude ?? pharmacy.lat);
-  const longitude = numberIn(pharmacy.longitude ?? pharmacy.lng ?? pharmacy.lon);
+  const latitude = readPaddedNumber(pharmacy.latitude ?? pharmacy.lat);
+  const longitude = readPaddedNumber(pharmacy.longitude ?? pharmacy.lng ?? pharmacy.lon);
   if (latitude === null || longitude === null) return null;
   return greatCircleMeters(position.latitude, position.longitude, latitude, longitude) / 1000;
 }
@@ -50,4 +48,14 @@ export function shareCardDistanceKm(
 export function _formatDistance(km: number): string {
   if (km < 1) return `${Math.round(km * 1000)} m`;
   return `${km.toFixed(1)} km`;
+}
+
+const MISSING_IMAGE = 'Prescription image is missing';
+const MISSING_IMAGE_ADVICE =
+  'Image manquante. Remplacez ou téléversez l’ordonnance avant de la partager.';
+
+/** What a failed share says after "Erreur: ": the missing-picture refusal as advice, else the failure. */
+export function shareFailureText(error: unknown): string {
+  const text = errorText(error);
+  return text.includes(MISSING_IMAGE) ? MISSING_IMAGE_ADVICE : text;
 }

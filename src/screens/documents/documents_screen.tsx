@@ -8,7 +8,6 @@ import Share from '@mui/icons-material/Share';
 import Visibility from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -29,7 +28,12 @@ import { recordText } from '../../utils/record_values';
 import { DocumentCardRedesigned } from '../../widgets/documents/document_card_redesigned';
 import { DocumentFilterDialog } from '../../widgets/documents/document_filter_dialog';
 import { DocumentGroupHeader } from '../../widgets/documents/document_group_header';
-import { DANGER_RED, useConfirmDialog } from '../../widgets/documents/confirm_dialog';
+import {
+  DANGER_RED,
+  DELETE_DOCUMENT_QUESTION,
+  useConfirmDialog,
+} from '../../widgets/documents/confirm_dialog';
+import { LoadMoreTrigger } from '../../widgets/load_more_trigger';
 import { MainBottomNav } from '../../widgets/main_bottom_nav';
 import { Phase2SearchBar } from '../../widgets/phase2/phase2_search_bar';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
@@ -38,9 +42,6 @@ import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views
 import { useStillShown } from '../../widgets/still_shown';
 
 const TEAL = '#38ADA9';
-
-/** How long a failed further page waits before it is asked for again. */
-export const LOAD_MORE_RETRY_MS = 5000;
 
 export interface MonthGroup {
   /** Local midnight on the first day of the month; null for the documents without a readable date. */
@@ -108,46 +109,17 @@ export function DocumentsScreen() {
     [store, currentQuery],
   );
 
-  // Further pages: one at a time, while the end of the list is in view; a
-  // failed page is asked for again no sooner than 5 s later.
-  const endInView = useRef(false);
-  const loadingMore = useRef(false);
-  const failedAt = useRef<number | null>(null);
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loadMore = useCallback(async () => {
-    if (!endInView.current || loadingMore.current || !store.hasMore || store.isLoading) return;
-    const since = failedAt.current === null ? Infinity : Date.now() - failedAt.current;
-    if (since < LOAD_MORE_RETRY_MS) return;
-    loadingMore.current = true;
+  const _performSearch = () => void _refreshDocuments();
+
+  // A further page with the search and the filter of the list on screen.
+  const loadMore = async () => {
     const asked = currentQuery();
     await store.loadMoreDocuments(asked.search, asked.type);
-    loadingMore.current = false;
-    if (!stillShown.current) return;
-    if (store.error !== null) {
-      failedAt.current = Date.now();
-      if (retryTimer.current) clearTimeout(retryTimer.current);
-      retryTimer.current = setTimeout(() => void loadMore(), LOAD_MORE_RETRY_MS);
-    } else {
-      failedAt.current = null;
-    }
-  }, [store, stillShown, currentQuery]);
-
-  const resetPaging = () => {
-    failedAt.current = null;
-    if (retryTimer.current) clearTimeout(retryTimer.current);
-    retryTimer.current = null;
-  };
-
-  const _performSearch = () => {
-    resetPaging();
-    void _refreshDocuments();
+    return store.error === null;
   };
 
   useEffect(() => {
     void _refreshDocuments();
-    return () => {
-      if (retryTimer.current) clearTimeout(retryTimer.current);
-    };
   }, [_refreshDocuments]);
 
   // A change of theme or language reloads a list that came back empty.
@@ -158,43 +130,13 @@ export function DocumentsScreen() {
     if (store.documents.length === 0 && !store.isLoading) void _refreshDocuments();
   }, [theme, store, _refreshDocuments]);
 
-  const watchEnd = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (!element) {
-        endInView.current = false;
-        return;
-      }
-      const observer = new IntersectionObserver((entries) => {
-        endInView.current = entries.some((entry) => entry.isIntersecting);
-        void loadMore();
-      });
-      observer.observe(element);
-      return () => {
-        observer.disconnect();
-        endInView.current = false;
-      };
-    },
-    [loadMore],
-  );
-
-  // A page that arrived may leave the end still in view: ask for the next.
-  const count = store.documents.length;
-  useEffect(() => {
-    if (count > 0) void loadMore();
-  }, [count, loadMore]);
-
   const _showDocumentMenu = (document: JsonMap) => setMenuFor(document);
 
   const deleteDocument = async (id: string) => {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      const yes = await confirm({
-        title: 'Supprimer le document',
-        text: 'Êtes-vous sûr de vouloir supprimer ce document?',
-        confirmLabel: 'Supprimer',
-        confirmColor: DANGER_RED,
-      });
+      const yes = await confirm(DELETE_DOCUMENT_QUESTION);
       if (!yes || !stillShown.current) return;
       await store.deleteDocument(id);
       if (stillShown.current) snackBar.success('Document supprimé');
@@ -261,11 +203,7 @@ export function DocumentsScreen() {
             ))}
           </Box>
         ))}
-        {store.hasMore && (
-          <Box ref={watchEnd} sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-            <CircularProgress size={28} aria-label="Chargement de la suite" sx={{ color: TEAL }} />
-          </Box>
-        )}
+        {store.hasMore && <LoadMoreTrigger onLoadMore={loadMore} busy={store.isLoading} />}
       </Box>
     );
   }

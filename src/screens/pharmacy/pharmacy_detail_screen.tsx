@@ -1,7 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Directions from '@mui/icons-material/Directions';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -22,7 +21,6 @@ import { useRouter } from '../../platform/navigation/router_context';
 import { platform } from '../../platform/platform';
 import { LocationProvider } from '../../providers/location_provider';
 import { PharmacyProvider } from '../../providers/pharmacy_provider';
-import { matchesId } from '../../providers/store_support';
 import { useStore } from '../../providers/store_hooks';
 import { ApiService } from '../../services/api_service';
 import { errorText } from '../../services/api_exception';
@@ -46,11 +44,12 @@ import {
   _resolveOpenState,
   pharmacyIdOf,
 } from '../../widgets/pharmacy/pharmacy_card_rules';
+import { pharmacyDetailPath } from '../../widgets/pharmacy/pharmacy_paths';
 import { tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
 import { DraggableSheet } from './draggable_sheet';
+import { MissingPharmacyView, routePharmacy } from './missing_pharmacy_view';
 import {
   _ActionButton,
   PharmacyDetailHero,
@@ -164,9 +163,7 @@ export function PharmacyDetailScreen({ id }: { id: string }) {
   // The record shown before a refresh that failed after a review was sent.
   const [kept, setKept] = useState<JsonMap | null>(null);
 
-  const selected = pharmacyStore.selectedPharmacy;
-  // Only this route's pharmacy is shown, never one an earlier screen left in the store.
-  const pharmacy = selected !== null && matchesId(selected, id) ? selected : kept;
+  const pharmacy = routePharmacy(pharmacyStore.selectedPharmacy, id) ?? kept;
 
   const _loadProducts = async (onlyInStock = inStockOnly) => {
     setOwnProductsLoad(true);
@@ -276,34 +273,9 @@ export function PharmacyDetailScreen({ id }: { id: string }) {
           backgroundColor: colors.background,
         }}
       >
-        {loadEnded ? (
-          <Box
-            component="main"
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              p: 3,
-            }}
-          >
-            <ErrorOutline sx={{ fontSize: 64, color: DANGER }} />
-            <Box component="h1" sx={{ m: 0, ...textStyles.heading }}>
-              Pharmacie non trouvée
-            </Box>
-            <Button
-              variant="contained"
-              onClick={back}
-              sx={{ bgcolor: TEAL, borderRadius: '12px', textTransform: 'none' }}
-            >
-              Retour
-            </Button>
-          </Box>
-        ) : (
-          <CenteredSpinner />
-        )}
+        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <MissingPharmacyView loading={!loadEnded} onBack={back} titleAs="h1" />
+        </Box>
       </Box>
     );
   }
@@ -339,7 +311,7 @@ export function PharmacyDetailScreen({ id }: { id: string }) {
     const name = recordText(pharmacy, 'name') ?? 'Pharmacie';
     const address = recordText(pharmacy, 'address') ?? '';
     const pharmacyId = recordText(pharmacy, 'id') ?? id;
-    const page = `${window.location.origin}/pharmacy/detail/${encodeURIComponent(pharmacyId)}`;
+    const page = `${window.location.origin}${pharmacyDetailPath(pharmacyId)}`;
     platform()
       .share.shareText({ title: name, text: `${name}\n${address}\nVoir la fiche: ${page}` })
       .catch((error: unknown) => DevLogger.log(`Error sharing the pharmacy: ${String(error)}`));

@@ -8,7 +8,6 @@ import Vaccines from '@mui/icons-material/Vaccines';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 import { type Phase2Look, Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
 import type { JsonMap } from '../../utils/json_value';
 import { weekdayKey } from '../../utils/pharmacy_utils';
@@ -306,7 +305,6 @@ export interface DetailActionButtonProps {
   onTap: () => void;
   /** The screen's look (this private piece reads no theme of its own). */
   look: Phase2Look;
-  children?: ReactNode;
 }
 
 /** "Itinéraire" in the teal gradient, "Appeler" on a flat slate. */

@@ -1,7 +1,7 @@
 // What the pharmacy detail reads of its records: prices, the address line,
 // services, hours, the phone address. Pure rules, each with a table test.
 import { isJsonMap, isRealMember, type JsonMap } from '../../utils/json_value';
-import { readNumber, recordText } from '../../utils/record_values';
+import { readPaddedNumber, recordText } from '../../utils/record_values';
 
 /**
  * A price in dinars as the record writes it: an integer as its digits
@@ -14,7 +14,7 @@ export function _formatPrice(record: JsonMap, key: string): string {
     const real = isRealMember(record, key) || !Number.isInteger(value);
     return `${real ? value.toFixed(2) : String(value)} DA`;
   }
-  const parsed = typeof value === 'string' ? readNumber(value.trim()) : null;
+  const parsed = readPaddedNumber(value);
   return parsed === null ? 'Prix N/A' : `${parsed.toFixed(2)} DA`;
 }
 
@@ -78,14 +78,11 @@ export function integerId(id: string): number | null {
 
 /** A review's rating with one decimal: numbers and numeric texts, else 0.0. */
 export function ratingText(review: JsonMap): string {
-  const rating = review.rating;
-  const value = typeof rating === 'string' ? readNumber(rating.trim()) : readNumber(rating);
-  return (value ?? 0).toFixed(1);
+  return (readPaddedNumber(review.rating) ?? 0).toFixed(1);
 }
 
 /** Whether a product is shown as available: its quantity, number or numeric text, above 0. */
 export function productAvailable(product: JsonMap): boolean {
-  const quantity = product.quantity;
-  const value = typeof quantity === 'string' ? readNumber(quantity.trim()) : readNumber(quantity);
-  return value !== null && value > 0;
+  const quantity = readPaddedNumber(product.quantity);
+  return quantity !== null && quantity > 0;
 }

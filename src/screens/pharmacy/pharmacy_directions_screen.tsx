@@ -1,4 +1,3 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import Navigation from '@mui/icons-material/Navigation';
 import TurnRight from '@mui/icons-material/TurnRight';
 import VolumeOff from '@mui/icons-material/VolumeOff';
@@ -13,7 +12,6 @@ import { useRouter } from '../../platform/navigation/router_context';
 import { platform } from '../../platform/platform';
 import { LocationProvider } from '../../providers/location_provider';
 import { PharmacyProvider } from '../../providers/pharmacy_provider';
-import { matchesId } from '../../providers/store_support';
 import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
 import { DevLogger } from '../../services/dev_logger';
@@ -26,30 +24,22 @@ import { MainBottomNav } from '../../widgets/main_bottom_nav';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
 import { _pharmacyDisplayName } from '../../widgets/pharmacy/pharmacy_card_rules';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
 import { arrivalTime, readDrivingRoute, type DrivingRoute } from './directions_route';
 import { PharmacyMapView, preloadMapView } from './map/lazy_map_view';
 import {
   DEFAULT_MAP_CENTER,
+  fitMapTo,
   type MapController,
   type MapPin,
   type MapPoint,
+  pharmacyPoint,
 } from './map/map_types';
+import { MissingPharmacyView, routePharmacy } from './missing_pharmacy_view';
 import { dangerText, successText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
 const TEAL = '#38ADA9';
-const DANGER = '#EF4444';
 const ROUTE_FIT_PADDING_PX = 48;
-
-/** Both coordinates, when both are numbers (as the store normalises them). */
-function pharmacyPoint(pharmacy: JsonMap | null): MapPoint | null {
-  if (!pharmacy) return null;
-  const { latitude, longitude } = pharmacy;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return { latitude, longitude };
-}
 
 interface RouteState {
   loading: boolean;
@@ -72,22 +62,12 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
   const controller = useRef<MapController | null>(null);
   const pendingFit = useRef<MapPoint[] | null>(null);
 
-  // Only this route's pharmacy is ever shown or routed to, never one an
-  // earlier screen left in the store.
-  const selected = pharmacyStore.selectedPharmacy;
-  const pharmacy = selected !== null && matchesId(selected, id) ? selected : null;
+  const pharmacy = routePharmacy(pharmacyStore.selectedPharmacy, id);
 
   const fit = (points: MapPoint[]) => {
     const map = controller.current;
-    if (!map) {
-      pendingFit.current = points;
-      return;
-    }
-    try {
-      map.fitBounds(points, ROUTE_FIT_PADDING_PX);
-    } catch (error) {
-      DevLogger.log(`Error fitting bounds: ${String(error)}`);
-    }
+    if (map) fitMapTo(map, points, ROUTE_FIT_PADDING_PX);
+    else pendingFit.current = points;
   };
 
   const _fetchRoute = async (record: JsonMap) => {
@@ -151,11 +131,7 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
     const points = pendingFit.current;
     if (map && points) {
       pendingFit.current = null;
-      try {
-        map.fitBounds(points, ROUTE_FIT_PADDING_PX);
-      } catch (error) {
-        DevLogger.log(`Error fitting bounds: ${String(error)}`);
-      }
+      fitMapTo(map, points, ROUTE_FIT_PADDING_PX);
     }
   }, []);
 
@@ -187,34 +163,8 @@ export function PharmacyDirectionsScreen({ id }: { id: string }) {
     : null;
 
   let body: ReactNode;
-  if (pharmacy === null && !loadEnded) {
-    body = <CenteredSpinner />;
-  } else if (pharmacy === null) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 64, color: DANGER }} />
-        <Box component="p" sx={{ m: 0, ...textStyles.heading }}>
-          Pharmacie non trouvée
-        </Box>
-        <Button
-          variant="contained"
-          onClick={back}
-          sx={{ bgcolor: TEAL, borderRadius: '12px', textTransform: 'none' }}
-        >
-          Retour
-        </Button>
-      </Box>
-    );
+  if (pharmacy === null) {
+    body = <MissingPharmacyView loading={!loadEnded} onBack={back} />;
   } else {
     const pins: MapPin[] = [];
     if (userPoint) pins.push({ key: 'user', point: userPoint, kind: 'person' });

@@ -1,12 +1,9 @@
 import LocalPharmacy from '@mui/icons-material/LocalPharmacy';
 import LocationOff from '@mui/icons-material/LocationOff';
 import MapIcon from '@mui/icons-material/Map';
-import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { platform } from '../../platform/platform';
@@ -30,7 +27,7 @@ import {
   quickFilterFlags,
   type PharmacyQuickFilter,
 } from '../../widgets/pharmacy/pharmacy_filter_chips';
-import { PharmacyFilterDrawer } from '../../widgets/pharmacy/pharmacy_filter_drawer';
+import { SearchZoneAction } from '../../widgets/pharmacy/search_zone_action';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
@@ -93,7 +90,6 @@ export function PharmacyListScreen() {
   const listening = useRef(false);
   const [_selectedFilter, setSelectedFilter] = useState<PharmacyQuickFilter | null>(null);
   const selectedFilter = useRef<PharmacyQuickFilter | null>(null);
-  const [drawerOpen, setDrawerOpen] = useState(false);
 
   /** The query of the field, the chip and the zone. */
   const query = (): PharmacySearchOptions => {
@@ -295,17 +291,7 @@ export function PharmacyListScreen() {
       <Phase2AppBar
         title="Trouver une pharmacie"
         showBack={router.canPop()}
-        actions={
-          <Tooltip title="Zone de recherche">
-            <IconButton
-              aria-label="Zone de recherche"
-              onClick={() => setDrawerOpen(true)}
-              sx={{ color: colors.textPrimary }}
-            >
-              <Tune />
-            </IconButton>
-          </Tooltip>
-        }
+        actions={<SearchZoneAction onApply={() => void _refreshPharmacies()} />}
       />
       <Box sx={{ px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Phase2SearchBar
@@ -355,23 +341,6 @@ export function PharmacyListScreen() {
         </Fab>
       </Box>
       <MainBottomNav currentRoute="/pharmacy/list" />
-      <PharmacyFilterDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        radiusKm={zone.radiusKm}
-        fetchAll={zone.fetchAll}
-        onRadiusSelected={(km) => {
-          zone.setRadiusKm(km).catch((error: unknown) => {
-            DevLogger.log(`Error saving the search radius: ${String(error)}`);
-          });
-        }}
-        onFetchAllChanged={(fetchAll) => {
-          zone.setFetchAllPharmacies(fetchAll).catch((error: unknown) => {
-            DevLogger.log(`Error saving the search zone: ${String(error)}`);
-          });
-        }}
-        onApply={() => void _refreshPharmacies()}
-      />
     </Box>
   );
 }

@@ -36,9 +36,11 @@ import { PharmacyMapView, preloadMapView } from './map/lazy_map_view';
 import {
   clampZoom,
   DEFAULT_MAP_CENTER,
+  fitMapTo,
   type MapController,
   type MapPin,
   type MapPoint,
+  pharmacyPoint,
 } from './map/map_types';
 import { dangerText, successText, tealText } from '../../widgets/pharmacy/pharmacy_text_colors';
 
@@ -57,14 +59,6 @@ interface PopupEntry {
   open: boolean;
 }
 
-/** A pharmacy's point when both coordinates are numbers (as the store normalises them). */
-function pointOf(pharmacy: JsonMap): MapPoint | null {
-  const { latitude, longitude } = pharmacy;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return { latitude, longitude };
-}
-
 /**
  * The pharmacy pins: one per record with numeric coordinates and an id, in
  * the store's order, green when the card rule says open, red otherwise.
@@ -76,7 +70,7 @@ export function pharmacyPins(
 ): MapPin[] {
   const pins: MapPin[] = [];
   pharmacies.forEach((pharmacy, index) => {
-    const point = pointOf(pharmacy);
+    const point = pharmacyPoint(pharmacy);
     const id = pharmacyIdOf(pharmacy);
     if (point === null || id === null) return;
     const open = isOpen(pharmacy);
@@ -175,11 +169,7 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
       return;
     }
     fitPending.current = false;
-    try {
-      map.fitBounds(points, FIT_PADDING_PX);
-    } catch (error) {
-      DevLogger.log(`Error fitting bounds: ${String(error)}`);
-    }
+    fitMapTo(map, points, FIT_PADDING_PX);
   };
 
   const _showPharmacyPopup = (entry: PopupEntry) => setPopup(entry);
@@ -283,14 +273,11 @@ export function PharmacyMapScreen({ radiusKm, fetchAll }: { radiusKm: number; fe
     controller.current = map;
     if (map && fitPending.current) {
       fitPending.current = false;
-      try {
-        map.fitBounds(
-          markersRef.current.map((marker) => marker.point),
-          FIT_PADDING_PX,
-        );
-      } catch (error) {
-        DevLogger.log(`Error fitting bounds: ${String(error)}`);
-      }
+      fitMapTo(
+        map,
+        markersRef.current.map((marker) => marker.point),
+        FIT_PADDING_PX,
+      );
     }
   }, []);
 

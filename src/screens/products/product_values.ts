@@ -1,7 +1,7 @@
 // How the product screens read product and pharmacy records.
 import { isRealMember, type JsonMap } from '../../utils/json_value';
 import { parseCoordinate } from '../../utils/pharmacy_utils';
-import { readNumber, recordText } from '../../utils/record_values';
+import { readPaddedNumber, recordText } from '../../utils/record_values';
 
 /**
  * A product's price: "unit_price", else "price". An integer as its digits
@@ -29,17 +29,14 @@ export function _pharmacyName(pharmacy: JsonMap): string {
 
 /** The back end's own distance in km ("distance_km", a number or a numeric text). */
 export function _distanceKm(pharmacy: JsonMap): number | null {
-  const value = pharmacy.distance_km;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return typeof value === 'string' ? readNumber(value.trim()) : null;
+  return readPaddedNumber(pharmacy.distance_km);
 }
 
 export const _parseCoord = parseCoordinate;
 
 /** The quantity as a number: a number, or a numeric text; else null. */
 export function quantityOf(product: JsonMap): number | null {
-  const value = product.quantity;
-  return typeof value === 'string' ? readNumber(value.trim()) : readNumber(value);
+  return readPaddedNumber(product.quantity);
 }
 
 /** In stock: the boolean "in_stock"; without one, a quantity above 0, or yes when there is none. */

@@ -91,3 +91,11 @@ export function useConfirmDialog(): [ReactNode, (options: ConfirmOptions) => Pro
 
 /** The red of destructive actions. */
 export const DANGER_RED = '#D32F2F';
+
+/** The question before one document is deleted, from its menu or its detail. */
+export const DELETE_DOCUMENT_QUESTION: ConfirmOptions = {
+  title: 'Supprimer le document',
+  text: 'Êtes-vous sûr de vouloir supprimer ce document?',
+  confirmLabel: 'Supprimer',
+  confirmColor: DANGER_RED,
+};

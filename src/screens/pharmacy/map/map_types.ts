@@ -1,5 +1,7 @@
 // What the map screens hand the map view, without Leaflet, so that the
 // screens load (and are tested) without the map library.
+import { DevLogger } from '../../../services/dev_logger';
+import type { JsonMap } from '../../../utils/json_value';
 
 export interface MapPoint {
   latitude: number;
@@ -46,3 +48,21 @@ export const MAP_BACKGROUND = '#E0E0E0';
 export const DEFAULT_MAP_CENTER: MapPoint = { latitude: 36.7538, longitude: 3.0588 };
 
 export const clampZoom = (zoom: number) => Math.min(MAX_MAP_ZOOM, Math.max(MIN_MAP_ZOOM, zoom));
+
+/** A pharmacy's point when both coordinates are finite numbers (as the store normalises them). */
+export function pharmacyPoint(pharmacy: JsonMap | null): MapPoint | null {
+  if (!pharmacy) return null;
+  const { latitude, longitude } = pharmacy;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return { latitude, longitude };
+}
+
+/** Fits the camera to the points; a failure is logged, never thrown into the screen. */
+export function fitMapTo(map: MapController, points: readonly MapPoint[], padding: number): void {
+  try {
+    map.fitBounds(points, padding);
+  } catch (error) {
+    DevLogger.log(`Error fitting bounds: ${String(error)}`);
+  }
+}
