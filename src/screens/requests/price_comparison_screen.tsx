@@ -349,7 +349,7 @@ export function PriceComparisonScreen({ id }: { id: string }) {
       <RequestsBody>{body}</RequestsBody>
       <MainBottomNav currentRoute="/requests" />
       <RequestsSheet label="Tri et filtres" open={sheetOpen} onClose={() => setSheetOpen(false)}>
-        <Box sx={{ px: 2 }}>
+        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column' }}>
           <RadioGroup
             aria-label="Trier par"
             value={sort}
