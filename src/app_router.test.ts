@@ -161,6 +161,19 @@ describe('go, push, pop and can-pop over the route table', () => {
     },
   );
 
+  it.each([
+    ['/requests/detail/5', true],
+    ['/pharmacy/detail/3', true],
+    ['/requests/detail/', false],
+    ['/pharmacy/detail/3/reviews', false],
+    ['/promotions/nowhere/3', false],
+  ])('matches(%s) says whether go would open a page: %s', (location, opens) => {
+    const navigator = signedIn();
+    expect(navigator.matches(location)).toBe(opens);
+    navigator.go(location);
+    expect(navigator.location === location).toBe(opens);
+  });
+
   it('the redirect applies to in-app moves too', () => {
     const navigator = signedIn();
     navigator.go('/login');

@@ -278,6 +278,48 @@ const SCREENS: ScreenComponents = {
   DeliveryTrackingScreen: lazyScreen(() =>
     import('./screens/delivery/delivery_tracking_screen').then((m) => m.DeliveryTrackingScreen),
   ),
+  AnalyticsDashboardScreen: lazyScreen(() =>
+    import('./screens/analytics/analytics_dashboard_screen').then(
+      (m) => m.AnalyticsDashboardScreen,
+    ),
+  ),
+  CostAnalysisScreen: lazyScreen(() =>
+    import('./screens/analytics/cost_analysis_screen').then((m) => m.CostAnalysisScreen),
+  ),
+  MedicationTrendsScreen: lazyScreen(() =>
+    import('./screens/analytics/medication_trends_screen').then((m) => m.MedicationTrendsScreen),
+  ),
+  PharmacyPerformanceScreen: lazyScreen(() =>
+    import('./screens/analytics/pharmacy_performance_screen').then(
+      (m) => m.PharmacyPerformanceScreen,
+    ),
+  ),
+  // The PDF writer comes with this screen only.
+  ExportReportsScreen: lazyScreen(() =>
+    import('./screens/analytics/export_reports_screen').then((m) => m.ExportReportsScreen),
+  ),
+  NotificationsScreen: lazyScreen(() =>
+    import('./screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+  ),
+  NotificationDetailScreen: lazyScreen(() =>
+    import('./screens/notifications/notification_detail_screen').then(
+      (m) => m.NotificationDetailScreen,
+    ),
+  ),
+  NotificationSettingsScreen: lazyScreen(() =>
+    import('./screens/notifications/notification_settings_screen').then(
+      (m) => m.NotificationSettingsScreen,
+    ),
+  ),
+  // The date and time pickers come with this screen only.
+  RemindersScreen: lazyScreen(() =>
+    import('./screens/notifications/reminders_screen').then((m) => m.RemindersScreen),
+  ),
+  NotificationHistoryScreen: lazyScreen(() =>
+    import('./screens/history/notification_history_screen').then(
+      (m) => m.NotificationHistoryScreen,
+    ),
+  ),
 };
 
 /** Whether `screen` is built (not a placeholder). */

@@ -20,6 +20,7 @@ const held = (): JsonMap[] => [
 ];
 
 const readFlags = (s: NotificationProvider) => s.notifications.map((n) => n.is_read);
+const PASS_ON = { passOn: true };
 
 beforeEach(async () => {
   channel = await FakeLiveChannel.open();
@@ -107,6 +108,25 @@ describe('NotificationProvider read marks and deletes', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['markAsRead', 'markNotificationRead', (s: NotificationProvider) => s.markAsRead('2', PASS_ON)],
+    [
+      'markAllAsRead',
+      'markAllNotificationsRead',
+      (s: NotificationProvider) => s.markAllAsRead(PASS_ON),
+    ],
+  ] as const)(
+    '%s passes the failure on when asked, the entries as they were',
+    async (_, operation, run) => {
+      vi.spyOn(ApiService, operation).mockRejectedValue(new ApiException('Refusé'));
+      await expect(run(store)).rejects.toThrow('Refusé');
+      expect([store.error, readFlags(store)]).toEqual([
+        'Exception: Refusé',
+        [true, false, undefined, 'true'],
+      ]);
+    },
+  );
+
   it('deletes every entry of the id and recounts', async () => {
     getNotifications.mockResolvedValue([{ id: 2 }, { id: '2' }, { id: 5 }]);
     await store.loadNotifications();
@@ -167,15 +187,32 @@ describe('NotificationProvider live updates', () => {
   });
 });
 
+describe('NotificationProvider.hasLoaded', () => {
+  it('turns on when a load ends, a failed one too, and not for a live arrival', async () => {
+    const fresh = new NotificationProvider();
+    channel.frame({ type: 'notification', data: { id: 9 } });
+    const answer = deferred<unknown[]>();
+    getNotifications.mockReturnValueOnce(answer.promise);
+    const loading = fresh.loadNotifications();
+    expect([fresh.notifications.length, fresh.hasLoaded]).toEqual([1, false]);
+    answer.reject(new ApiException('Hors ligne'));
+    await loading;
+    expect(fresh.hasLoaded).toBe(true);
+    fresh.dispose();
+  });
+});
+
 describe('NotificationProvider.resetUserData', () => {
-  it('forgets the notifications and the count', () => {
+  it('forgets the notifications, the count and the load', () => {
+    expect(store.hasLoaded).toBe(true);
     store.resetUserData();
-    expect([store.notifications, store.unreadCount, store.error, store.isLoading]).toEqual([
-      [],
-      0,
-      null,
-      false,
-    ]);
+    expect([
+      store.notifications,
+      store.unreadCount,
+      store.error,
+      store.isLoading,
+      store.hasLoaded,
+    ]).toEqual([[], 0, null, false, false]);
     channel.frame({ type: 'notification', data: { id: 1 } });
     expect(store.unreadCount).toBe(1);
   });

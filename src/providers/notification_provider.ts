@@ -21,6 +21,7 @@ function unreadIn(notifications: readonly JsonMap[]): number {
 export class NotificationProvider extends LiveUpdateStore {
   private _notifications: readonly JsonMap[] = [];
   private _unreadCount = 0;
+  private _hasLoaded = false;
 
   constructor() {
     super('notification');
@@ -32,6 +33,15 @@ export class NotificationProvider extends LiveUpdateStore {
   /** Entries of `notifications` whose `is_read` is not true. */
   get unreadCount(): number {
     return this._unreadCount;
+  }
+  /**
+   * Whether a load has ended (well or not) since the store was created or
+   * the user signed out. A screen opened by its address (a reload, a link)
+   * loads the list itself while this is false: what the store holds then is
+   * no answer of the back end yet.
+   */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
   }
 
   private setNotifications(notifications: readonly JsonMap[]): void {
@@ -57,14 +67,18 @@ export class NotificationProvider extends LiveUpdateStore {
       this._error = errorText(outcome.error);
       this.setNotifications([]);
     }
+    this._hasLoaded = true;
     this._isLoading = false;
     this.notifyListeners();
   }
 
-  /** Marks one notification read, on the back end and then here. Never fails. */
-  async markAsRead(id: Id): Promise<void> {
+  /**
+   * Marks one notification read, on the back end and then here. A failure is
+   * recorded, and passed on only when the caller asks (to say so).
+   */
+  async markAsRead(id: Id, options: { passOn?: boolean } = {}): Promise<void> {
     const call = this.calls.change();
-    if (!(await this.send(call, () => ApiService.markNotificationRead(id)))) return;
+    if (!(await this.send(call, () => ApiService.markNotificationRead(id), options))) return;
     if (!call.current) return;
     const index = this._notifications.findIndex((notification) => matchesId(notification, id));
     if (index < 0) return;
@@ -74,10 +88,10 @@ export class NotificationProvider extends LiveUpdateStore {
     this.notifyListeners();
   }
 
-  /** Marks every notification read. Never fails. */
-  async markAllAsRead(): Promise<void> {
+  /** Marks every notification read. A failure is recorded, and passed on when asked. */
+  async markAllAsRead(options: { passOn?: boolean } = {}): Promise<void> {
     const call = this.calls.change();
-    if (!(await this.send(call, () => ApiService.markAllNotificationsRead()))) return;
+    if (!(await this.send(call, () => ApiService.markAllNotificationsRead(), options))) return;
     if (!call.current) return;
     this.setNotifications(
       this._notifications.map((notification) => mergeRecord(notification, { is_read: true })),
@@ -142,5 +156,6 @@ export class NotificationProvider extends LiveUpdateStore {
 
   protected override clearRecords(): void {
     this.setNotifications([]);
+    this._hasLoaded = false;
   }
 }

@@ -81,11 +81,11 @@ describe('SettingsProvider', () => {
     ['setVibrationEnabled', 'vibration_enabled', [true, true, false]],
     ['setDarkMode', 'dark_mode', null],
     ['setNotifyPharmacyResponses', 'notify_category_pharmacy_responses', null],
-    ['setNotifyRenewalReminders', 'notify_category_renewal_reminders', null],
+    ['setNotifyRenewalReminders', 'notify_category_renewal_reminders', [false, true, true]],
     ['setNotifyAlerts', 'notify_category_alerts', null],
     ['setBackgroundLocationEnabled', 'privacy_background_location', null],
   ] as const)(
-    '%s writes %s, notifies and re-syncs only for the three switches',
+    '%s writes %s, notifies and re-syncs only for the switches that rule the reminders',
     async (setter, key, resync) => {
       const settings = new SettingsProvider();
       await settings.loaded;
@@ -97,6 +97,26 @@ describe('SettingsProvider', () => {
       expect(fakes.keyValue.values.get(key)).toBe(value);
       expect(notified).toHaveBeenCalledTimes(1);
       expect(sync.mock.calls).toEqual(resync ? [resync] : []);
+    },
+  );
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])(
+    'notifications %s and renewal reminders %s: the reminders are enabled: %s',
+    async (notifications, renewal, enabled) => {
+      fakes.keyValue.values.set('notifications_enabled', notifications);
+      fakes.keyValue.values.set('notify_category_renewal_reminders', renewal);
+      const settings = new SettingsProvider();
+      await settings.loaded;
+      await settings.setSoundEnabled(false);
+      expect(sync.mock.calls).toEqual([
+        [enabled, true, true],
+        [enabled, false, true],
+      ]);
     },
   );
 

@@ -56,9 +56,14 @@ export class SettingsProvider extends ChangeNotifier {
     await this._syncRemindersWithOs();
   }
 
+  /**
+   * Every local notification is a renewal reminder, so the renewal category
+   * switches them off as the main switch does: stored only, it would leave
+   * them ringing after the user turned the category off.
+   */
   async _syncRemindersWithOs(): Promise<void> {
     await ReminderService.instance.syncWithSettings(
-      this.notificationsEnabled,
+      this.notificationsEnabled && this.notifyRenewalReminders,
       this.soundEnabled,
       this.vibrationEnabled,
     );
@@ -94,7 +99,7 @@ export class SettingsProvider extends ChangeNotifier {
     return this.setFlag('notifyPharmacyResponses', value, false);
   }
   setNotifyRenewalReminders(value: boolean): Promise<void> {
-    return this.setFlag('notifyRenewalReminders', value, false);
+    return this.setFlag('notifyRenewalReminders', value, true);
   }
   setNotifyAlerts(value: boolean): Promise<void> {
     return this.setFlag('notifyAlerts', value, false);

@@ -1,10 +1,12 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { onTestFinished } from 'vitest';
+import { matchPath } from '../platform/navigation/path_matcher';
 import type { Router } from '../platform/navigation/router_context';
 import { RouterContext } from '../platform/navigation/router_context';
 import { StoreTreeContext } from '../providers/store_hooks';
 import { StoreTree } from '../providers/store_tree';
+import { ROUTE_TABLE } from '../routes';
 import { AppThemeProvider } from '../theme/app_theme_provider';
 import type { Brightness } from '../theme/brightness';
 import { SnackBarProvider } from '../widgets/snack_bar';
@@ -25,10 +27,14 @@ export interface FakeRouter extends Router {
   poppable: boolean;
 }
 
+/** The app's route patterns, which the fake router matches locations against. */
+const APP_ROUTE_PATHS = ROUTE_TABLE.map((entry) => entry.path);
+
 export function fakeRouter({
   location = '/',
   poppable = false,
-}: { location?: string; poppable?: boolean } = {}): FakeRouter {
+  routes = APP_ROUTE_PATHS,
+}: { location?: string; poppable?: boolean; routes?: readonly string[] } = {}): FakeRouter {
   const navigations: Navigation[] = [];
   return {
     navigations,
@@ -49,6 +55,9 @@ export function fakeRouter({
     },
     canPop() {
       return this.poppable;
+    },
+    matches(target) {
+      return routes.some((pattern) => matchPath(pattern, target) !== null);
     },
   };
 }

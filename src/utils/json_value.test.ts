@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { copyRecord, decodeJson, isRealMember, jsonText, numberText } from './json_value';
+import {
+  copyRecord,
+  decodeJson,
+  isRealMember,
+  jsonText,
+  jsonValueText,
+  numberText,
+} from './json_value';
 
 describe('decodeJson', () => {
   it('decodes like JSON.parse for any JSON value', () => {
@@ -60,5 +67,24 @@ describe('numberText', () => {
     [1e-7, true, '1e-7'],
   ])('%d (real %s) → %s', (value, real, expected) => {
     expect(numberText(value, real)).toBe(expected);
+  });
+});
+
+describe('jsonValueText', () => {
+  it.each([
+    ['{"request_id": 5, "status": "approved"}', '{request_id: 5, status: approved}'],
+    ['{"price": 350.0, "count": 2, "ok": true}', '{price: 350.0, count: 2, ok: true}'],
+    ['{"a": {"b": [1, 2.0, "x", null]}, "c": []}', '{a: {b: [1, 2.0, x, null]}, c: []}'],
+    ['[{"id": 1.5}, [0.0]]', '[{id: 1.5}, [0.0]]'],
+    ['"texte"', 'texte'],
+    ['7.0', '7.0'],
+    ['false', 'false'],
+    ['null', null],
+  ])('%s reads %s', (json, expected) => {
+    expect(jsonValueText(decodeJson(`{"data": ${json}}`) as object, 'data')).toBe(expected);
+  });
+
+  it('reads an absent key as missing', () => {
+    expect(jsonValueText({}, 'data')).toBeNull();
   });
 });

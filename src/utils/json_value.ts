@@ -60,6 +60,35 @@ export function jsonText(container: object, key: string | number): string | null
   return JSON.stringify(value);
 }
 
+function nestedText(value: unknown, real: boolean): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return numberText(value, real);
+  if (Array.isArray(value)) {
+    return `[${value.map((element, index) => nestedText(element, isRealMember(value, index))).join(', ')}]`;
+  }
+  if (typeof value === 'object') {
+    const entries = Object.entries(value).map(
+      ([key, member]) => `${key}: ${nestedText(member, isRealMember(value, key))}`,
+    );
+    return `{${entries.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/**
+ * The text form of `container[key]` with maps and lists spelled out, as a
+ * detail screen prints a free-form value: `{request_id: 5, status: approved}`,
+ * `[1, 2.0]`. Texts inside are not quoted, numbers keep their integer/real
+ * form at every depth, and null inside reads "null". Null when the value is
+ * absent or null.
+ */
+export function jsonValueText(container: object, key: string | number): string | null {
+  const value = (container as Record<string, unknown>)[key];
+  if (value === null || value === undefined) return null;
+  return nestedText(value, isRealMember(container, key));
+}
+
 export class JsonFormatError extends Error {
   constructor(message: string) {
     super(message);

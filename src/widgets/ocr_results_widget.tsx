@@ -182,7 +182,7 @@ export function OCRResultsWidget({ ocrData, ocrStatus, ocrConfidence }: OCRResul
             Informations du médecin
           </Box>
         </Box>
-        <Box sx={{ ps: 3.5, mt: 0.5, color: boxText, fontSize: 14 }}>
+        <Box sx={{ paddingInlineStart: 3.5, mt: 0.5, color: boxText, fontSize: 14 }}>
           {doctor !== null && <Box>{`Médecin: ${doctor}`}</Box>}
           {date !== null && <Box>{`Date: ${_formatDate(date)}`}</Box>}
         </Box>

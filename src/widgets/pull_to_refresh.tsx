@@ -23,6 +23,11 @@ export interface PullToRefreshProps {
   children?: ReactNode;
   /** Styles of the scroll area, which this component is. */
   sx?: SxProps<Theme>;
+  /**
+   * Names the scroll area and makes it focusable, so that a keyboard can
+   * scroll content that holds nothing focusable itself.
+   */
+  label?: string;
 }
 
 /**
@@ -31,7 +36,13 @@ export interface PullToRefreshProps {
  * way). The browser's own pull-to-refresh and overscroll glow are held back
  * inside it.
  */
-export function PullToRefresh({ onRefresh, disabled = false, children, sx }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  disabled = false,
+  children,
+  sx,
+  label,
+}: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -151,6 +162,9 @@ export function PullToRefresh({ onRefresh, disabled = false, children, sx }: Pul
     <Box
       ref={scroller}
       data-pull-to-refresh=""
+      tabIndex={label === undefined ? undefined : 0}
+      aria-label={label}
+      role={label === undefined ? undefined : 'region'}
       sx={[
         {
           position: 'relative',

@@ -12,6 +12,8 @@ export interface Router {
   pop(result?: unknown): void;
   /** Whether there is a page below the top one. */
   canPop(): boolean;
+  /** Whether a route of the table matches `location`, so that `go` would open a page for it. */
+  matches(location: string): boolean;
 }
 
 export const RouterContext = createContext<Router | null>(null);

@@ -145,6 +145,10 @@ export class StackNavigator extends ChangeNotifier implements Router {
     return this._pages.length > 1;
   }
 
+  matches(location: string): boolean {
+    return this.routes.some((route) => matchPath(route.path, location) !== null);
+  }
+
   pop(result?: unknown): void {
     if (!this.popPage(result)) return;
     this.history?.popped();

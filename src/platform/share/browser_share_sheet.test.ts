@@ -70,4 +70,19 @@ describe('the browser share sheet', () => {
     expect(await sheet.shareText({ title: 'Demande', text: 'Demande #12' })).toBe('copied');
     expect(copied).toEqual(['Demande #12']);
   });
+
+  it('downloads the fallback file of a text without a sheet, and shares the text with one', async () => {
+    const csv = new File(['\uFEFFType\n'], 'rapport.csv', { type: 'text/csv' });
+    const sheet = new BrowserShareSheet();
+    expect(await sheet.shareText({ text: 'Type\n', fallbackFile: csv })).toBe('downloaded');
+    expect(clicked).toEqual(['rapport.csv']);
+    expect(copied).toEqual([]);
+
+    withShare(async () => undefined);
+    expect(await sheet.shareText({ title: 'Rapport', text: 'Type\n', fallbackFile: csv })).toBe(
+      'shared',
+    );
+    expect(navigator.share).toHaveBeenCalledWith({ title: 'Rapport', text: 'Type\n' });
+    expect(clicked).toEqual(['rapport.csv']);
+  });
 });

@@ -14,11 +14,15 @@ function errorName(error: unknown): string | undefined {
 
 /** Web Share where the browser has it; downloads and the clipboard elsewhere. */
 export class BrowserShareSheet implements ShareSheet {
-  async shareText({ title, text }: TextShare): Promise<ShareOutcome> {
+  async shareText({ title, text, fallbackFile }: TextShare): Promise<ShareOutcome> {
     const data: ShareData = title === undefined ? { text } : { title, text };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
       const outcome = await this.share(data);
       if (outcome) return outcome;
+    }
+    if (fallbackFile) {
+      await this.download(fallbackFile);
+      return 'downloaded';
     }
     await navigator.clipboard.writeText(text);
     return 'copied';

@@ -9,7 +9,7 @@ export type ShareOutcome =
   | 'shared'
   /** The user closed the sheet: not a failure, and nothing to report. */
   | 'cancelled'
-  /** No share sheet for files: they were downloaded instead. */
+  /** No share sheet for files (or for a text with a fallback file): downloaded instead. */
   | 'downloaded'
   /** No share sheet for text: it was copied to the clipboard instead. */
   | 'copied';
@@ -18,6 +18,11 @@ export interface TextShare {
   /** The subject, where the receiving app has one. */
   title?: string;
   text: string;
+  /**
+   * Where no share sheet takes the text, this file is downloaded instead of
+   * the text being copied (a report the user wants to keep as a file).
+   */
+  fallbackFile?: File;
 }
 
 export interface FileShare {
@@ -39,7 +44,7 @@ export class ShareNeedsGestureError extends Error {
 }
 
 export interface ShareSheet {
-  /** Shares a text; without a share sheet the text is copied. */
+  /** Shares a text; without a share sheet its fallback file is downloaded, else the text copied. */
   shareText(share: TextShare): Promise<ShareOutcome>;
   /**
    * Shares files; where the share sheet cannot take files, each is

@@ -116,7 +116,7 @@ function RadioCard({
             )}
           </Box>
         }
-        sx={{ m: 0, width: '100%', pe: 1.5, alignItems: 'center' }}
+        sx={{ m: 0, width: '100%', paddingInlineEnd: 1.5, alignItems: 'center' }}
       />
     </Box>
   );

@@ -352,7 +352,7 @@ function PharmacyCard({
       >
         <LocalPharmacy sx={{ fontSize: 32, color: TEAL }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, pe: 3 }}>
+      <Box sx={{ flex: 1, minWidth: 0, paddingInlineEnd: 3 }}>
         <Box component="span" sx={{ ...textStyles.body, display: 'block', fontWeight: 600 }}>
           <bdi>{name}</bdi>
         </Box>

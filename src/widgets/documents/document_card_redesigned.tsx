@@ -124,7 +124,7 @@ export function DocumentCardRedesigned({ document, onMenu }: DocumentCardRedesig
           </Box>
         </Box>
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', pe: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', paddingInlineEnd: 0.5 }}>
         <IconButton
           aria-label={`Options de ${name}`}
           disabled={!onMenu}

@@ -1,15 +1,23 @@
 import { render } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
+import { matchPath } from '../../platform/navigation/path_matcher';
 import { RouterContext, type Router } from '../../platform/navigation/router_context';
 import { AppThemeProvider } from '../../theme/app_theme_provider';
 import type { Brightness } from '../../theme/brightness';
 
-/** A router that records what it is asked to do; `canPop` answers `poppable`. */
+/**
+ * A router that records what it is asked to do; `canPop` answers `poppable`,
+ * and `matches` answers for the patterns of `routes`.
+ */
 export interface RecordingRouter extends Router {
   readonly calls: string[];
 }
 
-export function recordingRouter(poppable = false, location = '/home'): RecordingRouter {
+export function recordingRouter(
+  poppable = false,
+  location = '/home',
+  routes: readonly string[] = [],
+): RecordingRouter {
   const calls: string[] = [];
   return {
     calls,
@@ -21,6 +29,7 @@ export function recordingRouter(poppable = false, location = '/home'): Recording
     },
     pop: () => void calls.push('pop'),
     canPop: () => poppable,
+    matches: (target) => routes.some((pattern) => matchPath(pattern, target) !== null),
   };
 }
 

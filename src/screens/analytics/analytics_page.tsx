@@ -1,0 +1,173 @@
+// The frame shared by the analytics screens: the page with its app bar, the
+// load each screen starts, the order of its states, and the cards.
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
+import { useStillShown } from '../../widgets/still_shown';
+
+/** Where the back arrow goes when no page lies below. */
+export const ANALYTICS_FALLBACK = '/home';
+
+/** The colours the analytics screens draw figures in (the toolkit's standard ones). */
+export const FIGURE_COLORS = {
+  blue: '#2196F3',
+  orange: '#FF9800',
+  green: '#4CAF50',
+  red: '#F44336',
+  amber: '#FFC107',
+  grey: '#9E9E9E',
+} as const;
+
+/** A screen's own load, started after its first frame, and whether it is still running. */
+export interface OwnLoad {
+  /** True from the first frame until the screen's latest load has ended. */
+  pending: boolean;
+  /** Runs the load again ("Réessayer"). */
+  retry: () => void;
+}
+
+/**
+ * Starts `load` once the screen is shown and tracks it. The store's loading
+ * flag is shared by four loads and the first to end clears it, so a screen
+ * goes by its own load to know whether its figure is still coming.
+ */
+export function useOwnLoad(load: () => Promise<unknown>): OwnLoad {
+  const [pending, setPending] = useState(true);
+  const stillShown = useStillShown();
+  const latest = useRef(load);
+  latest.current = load;
+  const runs = useRef(0);
+
+  const retry = useCallback(() => {
+    runs.current += 1;
+    const run = runs.current;
+    setPending(true);
+    const ended = () => {
+      if (stillShown.current && run === runs.current) setPending(false);
+    };
+    latest.current().then(ended, ended);
+  }, [stillShown]);
+
+  useEffect(() => {
+    retry();
+  }, [retry]);
+
+  return { pending, retry };
+}
+
+export interface LoadState {
+  isLoading: boolean;
+  error: string | null;
+  /** The screen's own load has not ended yet. */
+  pending: boolean;
+}
+
+/**
+ * The body of the dashboard and cost screens: the spinner while their map is
+ * missing and a load runs (their own above all), the error view while it is
+ * missing and an error is held, else the content (a missing map reads as an
+ * empty one).
+ */
+export function mapScreenState(held: boolean, load: LoadState): 'spinner' | 'error' | 'content' {
+  if (!held && (load.isLoading || load.pending)) return 'spinner';
+  if (!held && load.error !== null) return 'error';
+  return 'content';
+}
+
+/**
+ * The body of the trend and performance screens: the spinner while their list
+ * is empty and a load runs (their own above all); the list, or the empty view,
+ * without an error or with entries; else the error view.
+ */
+export function listScreenState(
+  count: number,
+  load: LoadState,
+): 'spinner' | 'list' | 'empty' | 'error' {
+  if (count === 0 && (load.isLoading || load.pending)) return 'spinner';
+  if (load.error === null || count > 0) return count > 0 ? 'list' : 'empty';
+  return 'error';
+}
+
+/** An analytics screen: app bar with its title and back arrow, and the body. */
+export function AnalyticsPage({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const { colors } = usePhase2Theme();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top)',
+        backgroundColor: colors.background,
+        color: colors.textPrimary,
+      }}
+    >
+      <Phase2AppBar title={title} fallbackRoute={ANALYTICS_FALLBACK} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The scrolling content of a screen. Focusable, so that a keyboard can
+ * scroll a body that holds no button.
+ */
+export function ScrollingContent({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A white rounded card of the analytics screens. */
+export function FigureCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
+  const { colors } = usePhase2Theme();
+  return (
+    <Box
+      sx={[
+        {
+          borderRadius: '12px',
+          backgroundColor: colors.surface,
+          border: `1px solid ${colors.border}`,
+          boxShadow: Phase2Theme.cardShadow(),
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A heading over a section of a screen (20, bold). */
+export function SectionTitle({ children }: { children: ReactNode }) {
+  const { textStyles } = usePhase2Theme();
+  return (
+    <Box component="h2" sx={{ ...textStyles.title, m: 0, mt: 3, mb: 1.5 }}>
+      {children}
+    </Box>
+  );
+}
