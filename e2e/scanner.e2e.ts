@@ -36,17 +36,26 @@ async function documentsOf(request: APIRequestContext, tokens: Tokens) {
   return ((await response.json()) as { documents: Array<Record<string, unknown>> }).documents;
 }
 
+/** How many of the page's video elements show a camera track that is still live. */
+function liveVideoTracks(page: Page) {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('video')].filter((video) =>
+        (video.srcObject as MediaStream | null)
+          ?.getVideoTracks()
+          .some((track) => track.readyState === 'live'),
+      ).length,
+  );
+}
+
 async function cameraReady(page: Page) {
   await expect(shutter(page)).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
 }
 
-async function forceUploadFailure(
-  request: APIRequestContext,
-  settings: { skip?: number; path?: string } = {},
-) {
+async function forceUploadFailure(request: APIRequestContext, settings: { skip?: number } = {}) {
   await control(request, 'POST', '/overrides', {
     method: 'POST',
-    path: settings.path ?? '/mobile/documents/upload',
+    path: '/mobile/documents/upload',
     status: 503,
     times: 1,
     ...(settings.skip ? { skip: settings.skip } : {}),
@@ -60,6 +69,27 @@ async function slowImaging(context: BrowserContext, ms: number) {
     const shim = `{const add=self.addEventListener.bind(self);self.addEventListener=(t,f,...o)=>add(t,t==='message'?(e)=>setTimeout(()=>f(e),${ms}):f,...o);}\n`;
     await route.fulfill({ response, body: shim + (await response.text()) });
   });
+}
+
+/**
+ * "send" with the `failing`-th file (from 1) refused: the files before it are
+ * documents already; "send" again adds the rest, and the scanner leaves for
+ * the documents saying `success`.
+ */
+async function failOnceThenRetry(
+  page: Page,
+  request: APIRequestContext,
+  tokens: Tokens,
+  upload: { before: number; send: string; failing: number; total: number; success: string },
+) {
+  await forceUploadFailure(request, { skip: upload.failing - 1 });
+  await page.getByRole('button', { name: upload.send }).click();
+  await expect(snackBar(page, /^Erreur lors de l'upload: /)).toBeVisible();
+  expect(await documentsOf(request, tokens)).toHaveLength(upload.before + upload.failing - 1);
+  await page.getByRole('button', { name: upload.send }).click();
+  await expect(snackBar(page, upload.success)).toBeVisible();
+  await page.waitForURL('**/documents');
+  expect(await documentsOf(request, tokens)).toHaveLength(upload.before + upload.total);
 }
 
 async function pickPng(page: Page) {
@@ -291,25 +321,34 @@ test('an unsent scan survives a reload, is offered to its account only, and is s
   await expect(scannerView(page)).toHaveAttribute('data-view', 'camera');
 });
 
-test('replacing a document keeps the number of documents and changes its file', async ({
+test("the detail's retake opens a scanner that keeps its preview; its photo replaces the file", async ({
   page,
   request,
 }) => {
-  const tokens = await openSignedIn(page, request, '/home');
-  // Once the app has started (it rewrites the history entry as it does).
-  await expect(page.locator('[data-route-screen="HomeScreen"]')).toBeAttached();
-  const before = await documentsOf(request, tokens);
-  const target = before[0]!;
-  // Where the document detail's retake leads: "/scanner" with the document to replace.
-  await page.evaluate((id) => {
-    history.replaceState(
-      { velora: { pageKey: 'e2e', extra: { replaceDocumentId: id } } },
-      '',
-      '/scanner',
-    );
-  }, target.id);
-  await page.reload();
+  const tokens = await openSignedIn(page, request, '/scanner');
   await cameraReady(page);
+  await shutter(page).click();
+  await page.getByRole('button', { name: 'Uploader' }).click();
+  await page.waitForURL(/\/documents\/detail\/[^/]+$/);
+  const before = await documentsOf(request, tokens);
+  const targetId = decodeURIComponent(new URL(page.url()).pathname.split('/').at(-1)!);
+  const target = before.find((doc) => String(doc.id) === targetId)!;
+
+  // The detail's retake replaces the scanner below it by a new one, for this document.
+  await page.getByRole('button', { name: 'Reprendre' }).click();
+  await page
+    .getByRole('dialog', { name: 'Reprendre le document' })
+    .getByRole('button', { name: 'Reprendre' })
+    .click();
+  await page.waitForURL(/\/scanner$/);
+  await cameraReady(page);
+  await expect(scannerView(page)).toHaveAttribute('data-view', 'camera');
+  // The old scanner's release, once it has gone, leaves the new preview's camera running.
+  await page.waitForTimeout(1000);
+  await expect(page.locator('video')).toHaveCount(1);
+  expect(await liveVideoTracks(page)).toBe(1);
+  await lookAt(page, 'retake-camera');
+
   await shutter(page).click();
   await page.getByRole('button', { name: 'Uploader' }).click();
   await expect(snackBar(page, 'Document remplacé avec succès.')).toBeVisible();
@@ -357,14 +396,13 @@ test('front and back become two documents; the back failing, a retry still gives
   await lookAt(page, 'recto-verso-both');
   await expectAccessible(page);
 
-  await forceUploadFailure(request, { skip: 1 });
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await expect(snackBar(page, /^Erreur lors de l'upload: /)).toBeVisible();
-  expect(await documentsOf(request, tokens)).toHaveLength(before.length + 1);
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await expect(snackBar(page, 'Ordonnance recto/verso uploadée avec succès')).toBeVisible();
-  await page.waitForURL('**/documents');
-  expect(await documentsOf(request, tokens)).toHaveLength(before.length + 2);
+  await failOnceThenRetry(page, request, tokens, {
+    before: before.length,
+    send: 'Suivant',
+    failing: 2,
+    total: 2,
+    success: 'Ordonnance recto/verso uploadée avec succès',
+  });
 });
 
 test('three pages, the third failing: after the retry, three documents', async ({
@@ -385,12 +423,11 @@ test('three pages, the third failing: after the retry, three documents', async (
   await lookAt(page, 'multi-page-three');
   await expectAccessible(page);
 
-  await forceUploadFailure(request, { skip: 2 });
-  await page.getByRole('button', { name: 'Terminer' }).click();
-  await expect(snackBar(page, /^Erreur lors de l'upload: /)).toBeVisible();
-  expect(await documentsOf(request, tokens)).toHaveLength(before.length + 2);
-  await page.getByRole('button', { name: 'Terminer' }).click();
-  await expect(snackBar(page, 'Document multi-page uploadé avec succès')).toBeVisible();
-  await page.waitForURL('**/documents');
-  expect(await documentsOf(request, tokens)).toHaveLength(before.length + 3);
+  await failOnceThenRetry(page, request, tokens, {
+    before: before.length,
+    send: 'Terminer',
+    failing: 3,
+    total: 3,
+    success: 'Document multi-page uploadé avec succès',
+  });
 });

@@ -1,7 +1,27 @@
 import { http, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
 import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import type { StoreTree } from '../providers/store_tree';
 import { API } from './msw';
+import { fakeRouter, renderScreen } from './screen_harness';
+
+/** A user whose taps and typing do not wait. */
+export type User = ReturnType<typeof userEvent.setup>;
+
+/**
+ * Renders a screen for a user to drive: at `location` (its router records
+ * the navigations), in `tree` when given.
+ */
+export function showScreen(
+  ui: ReactElement,
+  { location, poppable, tree }: { location?: string; poppable?: boolean; tree?: StoreTree } = {},
+) {
+  const router = fakeRouter({ location, poppable });
+  const user: User = userEvent.setup({ delay: null });
+  return { ...renderScreen(ui, { router, tree }), router, user };
+}
 
 /** One request a screen sent to the back end. */
 export interface Exchange {

@@ -1,20 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DeliveryProvider } from '../../providers/delivery_provider';
 import { StoreTree } from '../../providers/store_tree';
 import {
   heldReply,
-  ok,
   offline,
   OFFLINE_TEXT,
+  ok,
   recordingApi,
+  showScreen,
   snackBarReads,
+  type User,
 } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
 import { pull } from '../../test/pull';
-import { renderScreen } from '../../test/screen_harness';
 import type { JsonMap } from '../../utils/json_value';
 import { cityLine, DeliveryAddressesScreen } from './delivery_addresses_screen';
 
@@ -30,11 +30,7 @@ const HOME = {
 };
 const WORK = { id: 2, label: 'Travail', address: '45 Rue Didouche', city: 'Alger Centre' };
 
-function show(tree?: StoreTree) {
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<DeliveryAddressesScreen />, { tree });
-  return { user };
-}
+const show = (tree?: StoreTree) => showScreen(<DeliveryAddressesScreen />, { tree });
 
 const cards = () =>
   // Also while a dialog hides the page from assistive technology.
@@ -42,7 +38,7 @@ const cards = () =>
     .getAllByRole('listitem', { hidden: true })
     .map((card) => card.textContent);
 
-async function openAddDialog(user: ReturnType<typeof userEvent.setup>) {
+async function openAddDialog(user: User) {
   await user.click(screen.getAllByRole('button', { name: 'Ajouter une adresse' }).at(-1)!);
   return screen.findByRole('dialog', { name: 'Ajouter une adresse' });
 }

@@ -1,19 +1,11 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import LocationOff from '@mui/icons-material/LocationOff';
 import LocationOn from '@mui/icons-material/LocationOn';
-import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { blue, red } from '@mui/material/colors';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DeliveryProvider } from '../../providers/delivery_provider';
 import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
@@ -23,8 +15,14 @@ import { recordLabel, recordText } from '../../utils/record_values';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
+import {
+  Phase2AddDialog,
+  Phase2AddFab,
+  Phase2ConfirmDialog,
+  Phase2EmptyAddButton,
+} from '../../widgets/phase2/phase2_page';
 import { useStillShown } from '../../widgets/still_shown';
-import { AddFab, CardList, DeliveryPage } from './delivery_page';
+import { CardList, DeliveryPage } from './delivery_page';
 
 /** The line under an address: the city, then the postal code when there is one. */
 export function cityLine(address: JsonMap): string | null {
@@ -129,11 +127,7 @@ export function DeliveryAddressesScreen() {
         title="Aucune adresse"
         subtitle="Ajoutez votre première adresse de livraison"
         action={
-          <Box sx={{ mt: 1.5 }}>
-            <Button variant="contained" startIcon={<Add />} onClick={_showAddAddressDialog}>
-              Ajouter une adresse
-            </Button>
-          </Box>
+          <Phase2EmptyAddButton label="Ajouter une adresse" onClick={_showAddAddressDialog} />
         }
       />
     );
@@ -157,7 +151,7 @@ export function DeliveryAddressesScreen() {
   return (
     <DeliveryPage
       title="Adresses de livraison"
-      fab={<AddFab label="Ajouter une adresse" onClick={_showAddAddressDialog} />}
+      fab={<Phase2AddFab label="Ajouter une adresse" onClick={_showAddAddressDialog} />}
     >
       {body}
       {opening !== null && (
@@ -168,7 +162,14 @@ export function DeliveryAddressesScreen() {
           onAdd={(added) => void _add(added)}
         />
       )}
-      <DeleteAddressDialog open={confirming !== null} onAnswer={answerDelete} />
+      <Phase2ConfirmDialog
+        open={confirming !== null}
+        title="Supprimer l'adresse"
+        text="Êtes-vous sûr de vouloir supprimer cette adresse?"
+        confirmLabel="Supprimer"
+        destructive
+        onAnswer={answerDelete}
+      />
     </DeliveryPage>
   );
 }
@@ -252,83 +253,42 @@ function AddAddressDialog({
   onCancel: () => void;
   onAdd: (body: JsonMap) => void;
 }) {
-  const titleId = useId();
   const [label, setLabel] = useState('');
   const [address, setAddress] = useState('');
   const [city, setCity] = useState('');
   const [postalCode, setPostalCode] = useState('');
-  const leave = () => {
-    if (!busy) onCancel();
-  };
   const submit = () => {
     if (busy || !canAddAddress(label, address)) return;
     // The texts go as typed; the back end keeps them its own way.
     onAdd({ label, address, city, postal_code: postalCode });
   };
   return (
-    <Dialog open onClose={leave} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId}>Ajouter une adresse</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label="Libellé (ex: Maison, Bureau)"
-            value={label}
-            onChange={(event) => setLabel(event.target.value)}
-          />
-          <TextField
-            label="Adresse"
-            multiline
-            maxRows={2}
-            value={address}
-            onChange={(event) => setAddress(event.target.value)}
-          />
-          <TextField label="Ville" value={city} onChange={(event) => setCity(event.target.value)} />
-          <TextField
-            label="Code postal"
-            value={postalCode}
-            onChange={(event) => setPostalCode(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={leave} disabled={busy}>
-          Annuler
-        </Button>
-        <Button
-          onClick={submit}
-          disabled={busy}
-          aria-busy={busy || undefined}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
-          Ajouter
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function DeleteAddressDialog({
-  open,
-  onAnswer,
-}: {
-  open: boolean;
-  /** True for "Supprimer"; false for "Annuler" and any other way out. */
-  onAnswer: (yes: boolean) => void;
-}) {
-  const titleId = useId();
-  return (
-    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Supprimer l&apos;adresse</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Êtes-vous sûr de vouloir supprimer cette adresse?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Annuler</Button>
-        <Button color="error" onClick={() => onAnswer(true)}>
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Phase2AddDialog
+      open
+      busy={busy}
+      title="Ajouter une adresse"
+      onCancel={onCancel}
+      onSubmit={submit}
+    >
+      <TextField
+        label="Libellé (ex: Maison, Bureau)"
+        value={label}
+        onChange={(event) => setLabel(event.target.value)}
+      />
+      <TextField
+        label="Adresse"
+        multiline
+        maxRows={2}
+        value={address}
+        onChange={(event) => setAddress(event.target.value)}
+      />
+      <TextField label="Ville" value={city} onChange={(event) => setCity(event.target.value)} />
+      <TextField
+        label="Code postal"
+        value={postalCode}
+        onChange={(event) => setPostalCode(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+    </Phase2AddDialog>
   );
 }

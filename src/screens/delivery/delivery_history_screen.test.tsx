@@ -1,11 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLiveChannel } from '../../test/fake_live_channel';
-import { heldReply, offline, OFFLINE_TEXT, ok, recordingApi } from '../../test/health_api';
+import {
+  heldReply,
+  offline,
+  OFFLINE_TEXT,
+  ok,
+  recordingApi,
+  showScreen,
+  type User,
+} from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
 import { pull } from '../../test/pull';
-import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import type { JsonMap } from '../../utils/json_value';
 import { DeliveryHistoryScreen } from './delivery_history_screen';
 
@@ -32,19 +38,14 @@ const HISTORY: JsonMap[] = [
   { status: 'in_transit' },
 ];
 
-function show() {
-  const router = fakeRouter({ location: '/delivery/history' });
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<DeliveryHistoryScreen />, { router });
-  return { router, user };
-}
+const show = () => showScreen(<DeliveryHistoryScreen />, { location: '/delivery/history' });
 
 const cards = () =>
   within(screen.getByRole('list', { name: 'Livraisons', hidden: true }))
     .getAllByRole('listitem', { hidden: true })
     .map((card) => card.textContent);
 
-async function chooseFilter(user: ReturnType<typeof userEvent.setup>, label: string) {
+async function chooseFilter(user: User, label: string) {
   await user.click(screen.getByRole('button', { name: 'Filtrer par statut' }));
   await user.click(await screen.findByRole('menuitem', { name: label }));
 }

@@ -1,9 +1,7 @@
-import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FilterList from '@mui/icons-material/FilterList';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -18,7 +16,8 @@ import type { JsonMap } from '../../utils/json_value';
 import { recordLabel } from '../../utils/record_values';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
-import { AddFab, CardList, DeliveryPage } from './delivery_page';
+import { Phase2AddFab, Phase2EmptyAddButton } from '../../widgets/phase2/phase2_page';
+import { CardList, DeliveryPage } from './delivery_page';
 import {
   _formatDate,
   deliveryIdOf,
@@ -82,15 +81,10 @@ export function DeliveryHistoryScreen() {
         title="Aucune livraison"
         subtitle="Votre historique de livraisons apparaîtra ici"
         action={
-          <Box sx={{ mt: 1.5 }}>
-            <Button
-              variant="contained"
-              startIcon={<Add />}
-              onClick={() => router.go(REQUEST_ROUTE)}
-            >
-              Créer une demande de livraison
-            </Button>
-          </Box>
+          <Phase2EmptyAddButton
+            label="Créer une demande de livraison"
+            onClick={() => router.go(REQUEST_ROUTE)}
+          />
         }
       />
     );
@@ -114,7 +108,7 @@ export function DeliveryHistoryScreen() {
   return (
     <DeliveryPage
       title="Historique des livraisons"
-      action={
+      actions={
         <IconButton
           aria-label="Filtrer par statut"
           aria-haspopup="menu"
@@ -125,7 +119,10 @@ export function DeliveryHistoryScreen() {
         </IconButton>
       }
       fab={
-        <AddFab label="Nouvelle demande de livraison" onClick={() => router.go(REQUEST_ROUTE)} />
+        <Phase2AddFab
+          label="Nouvelle demande de livraison"
+          onClick={() => router.go(REQUEST_ROUTE)}
+        />
       }
     >
       {body}

@@ -1,16 +1,11 @@
-// The frame of the delivery screens: the app bar with its back arrow, the
-// body, the floating add button, and the colours the screens share.
-import Add from '@mui/icons-material/Add';
+// The frame of the delivery screens: the page whose back arrow leads home,
+// the list of cards, and the colours the screens share.
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { blue, orange } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Brightness } from '../../theme/brightness';
-import { usePhase2Theme } from '../../theme/phase2_theme';
-import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
-
-const TEAL = '#38ADA9';
+import { Phase2Page, type Phase2PageProps } from '../../widgets/phase2/phase2_page';
 
 /** Where the delivery screens go back to when nothing lies below them. */
 export const DELIVERY_FALLBACK = '/home';
@@ -30,68 +25,9 @@ export function noticeColors(brightness: Brightness) {
     : { fill: orange[50], title: '#9A3412', text: '#B34700' };
 }
 
-export interface DeliveryPageProps {
-  title: string;
-  /** One icon button facing the back arrow. */
-  action?: ReactNode;
-  /** A floating button over the body's lower end. */
-  fab?: ReactNode;
-  /** The body; it fills the rest of the page. */
-  children: ReactNode;
-}
-
-export function DeliveryPage({ title, action, fab, children }: DeliveryPageProps) {
-  const { colors } = usePhase2Theme();
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
-      <Phase2AppBar title={title} fallbackRoute={DELIVERY_FALLBACK} actions={action} />
-      <Box
-        component="main"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {children}
-      </Box>
-      {fab && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInlineEnd: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            zIndex: 'speedDial',
-          }}
-        >
-          {fab}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-/** The floating plus button. */
-export function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
-  return (
-    <Fab
-      aria-label={label}
-      onClick={onClick}
-      sx={{ color: '#FFFFFF', backgroundColor: TEAL, '&:hover': { backgroundColor: '#2D8A87' } }}
-    >
-      <Add />
-    </Fab>
-  );
+/** A delivery screen: the back arrow goes home when nothing lies below. */
+export function DeliveryPage(props: Omit<Phase2PageProps, 'fallbackRoute'>) {
+  return <Phase2Page {...props} fallbackRoute={DELIVERY_FALLBACK} />;
 }
 
 /** A list of cards with room under it for the floating button. */

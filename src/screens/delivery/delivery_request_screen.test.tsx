@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DeliveryProvider } from '../../providers/delivery_provider';
@@ -15,10 +14,11 @@ import {
   recordingApi,
   type Reply,
   shownSnackBar,
+  showScreen,
   snackBarReads,
+  type User,
 } from '../../test/health_api';
 import { API, setupMswServer } from '../../test/msw';
-import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import type { JsonMap } from '../../utils/json_value';
 import { DeliveryRequestScreen } from './delivery_request_screen';
 
@@ -83,13 +83,8 @@ beforeEach(() => {
 
 function show(tree = new StoreTree()) {
   onTestFinished(() => tree.dispose());
-  const router = fakeRouter({ location: '/delivery/request' });
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<DeliveryRequestScreen />, { router, tree });
-  return { router, user, tree };
+  return showScreen(<DeliveryRequestScreen />, { location: '/delivery/request', tree });
 }
-
-type User = ReturnType<typeof userEvent.setup>;
 
 const steps = () => screen.getAllByRole('listitem', { hidden: true }).filter(isStep);
 const isStep = (item: HTMLElement) => item.classList.contains('MuiStep-root');

@@ -2,16 +2,11 @@ import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Step from '@mui/material/Step';
 import StepContent from '@mui/material/StepContent';
 import StepLabel from '@mui/material/StepLabel';
 import Stepper from '@mui/material/Stepper';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { DeliveryProvider } from '../../providers/delivery_provider';
 import { HealthProvider } from '../../providers/health_provider';
@@ -21,6 +16,7 @@ import { PharmacyProvider } from '../../providers/pharmacy_provider';
 import { useReadStore, useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
 import { popOrGo } from '../../widgets/app_back_button';
+import { Phase2ConfirmDialog } from '../../widgets/phase2/phase2_page';
 import { useOwnedTextController } from '../../widgets/phase2/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/still_shown';
@@ -263,33 +259,13 @@ export function DeliveryRequestScreen() {
       >
         <CircularProgress aria-label="Envoi de la demande" />
       </Backdrop>
-      <ExceptionalRequestDialog open={asking} onAnswer={answerDialog} />
+      <Phase2ConfirmDialog
+        open={asking}
+        title="Service de livraison"
+        text="Le service de livraison est disponible pour les patients chroniques et les clients fidèles. Souhaitez-vous continuer avec une demande exceptionnelle?"
+        confirmLabel="Continuer"
+        onAnswer={answerDialog}
+      />
     </DeliveryPage>
-  );
-}
-
-function ExceptionalRequestDialog({
-  open,
-  onAnswer,
-}: {
-  open: boolean;
-  /** True for "Continuer"; false for "Annuler" and any other way out. */
-  onAnswer: (yes: boolean) => void;
-}) {
-  const titleId = useId();
-  return (
-    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Service de livraison</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Le service de livraison est disponible pour les patients chroniques et les clients
-          fidèles. Souhaitez-vous continuer avec une demande exceptionnelle?
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Annuler</Button>
-        <Button onClick={() => onAnswer(true)}>Continuer</Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,28 +1,24 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
   heldReply,
-  ok,
   offline,
   OFFLINE_TEXT,
+  ok,
   recordingApi,
   refused,
+  showScreen,
   snackBarReads,
+  type User,
 } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
 import { HealthProvider } from '../../providers/health_provider';
-import { renderScreen } from '../../test/screen_harness';
 import { AllergiesScreen } from './allergies_screen';
 
 const server = setupMswServer();
 const PATH = '/mobile/health/allergies';
 
-function show() {
-  const user = userEvent.setup({ delay: null });
-  const { tree } = renderScreen(<AllergiesScreen />);
-  return { user, tree };
-}
+const show = () => showScreen(<AllergiesScreen />);
 
 const cards = () =>
   within(screen.getByRole('list', { name: 'Allergies' }))
@@ -84,7 +80,7 @@ describe('AllergiesScreen page states', () => {
 });
 
 describe('AllergiesScreen adding', () => {
-  async function openDialog(user: ReturnType<typeof userEvent.setup>) {
+  async function openDialog(user: User) {
     await user.click(screen.getAllByRole('button', { name: 'Ajouter une allergie' }).at(-1)!);
     return screen.findByRole('dialog', { name: 'Ajouter une allergie' });
   }

@@ -7,12 +7,8 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { recordLabel } from '../../utils/record_values';
-import {
-  AddEntryDialog,
-  type AddDialogProps,
-  type HealthListConfig,
-  HealthListScreen,
-} from './health_list_screen';
+import { Phase2AddDialog } from '../../widgets/phase2/phase2_page';
+import { type AddDialogProps, type HealthListConfig, HealthListScreen } from './health_list_screen';
 import { SEVERITY_CHOICES, severityLook } from './health_rules';
 
 function AddAllergyDialog({ open, busy, onCancel, onAdd }: AddDialogProps) {
@@ -20,7 +16,7 @@ function AddAllergyDialog({ open, busy, onCancel, onAdd }: AddDialogProps) {
   const [name, setName] = useState('');
   const [severity, setSeverity] = useState<string | null>(null);
   return (
-    <AddEntryDialog
+    <Phase2AddDialog
       open={open}
       busy={busy}
       title="Ajouter une allergie"
@@ -53,7 +49,7 @@ function AddAllergyDialog({ open, busy, onCancel, onAdd }: AddDialogProps) {
           ))}
         </Select>
       </FormControl>
-    </AddEntryDialog>
+    </Phase2AddDialog>
   );
 }
 

@@ -1,19 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ok, recordingApi, snackBarReads } from '../../test/health_api';
+import { ok, recordingApi, showScreen, snackBarReads } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
-import { renderScreen } from '../../test/screen_harness';
 import { ChronicDiseasesScreen } from './chronic_diseases_screen';
 
 const server = setupMswServer();
 const PATH = '/mobile/health/chronic-diseases';
 
-function show() {
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<ChronicDiseasesScreen />);
-  return { user };
-}
+const show = () => showScreen(<ChronicDiseasesScreen />);
 
 const cards = () =>
   within(screen.getByRole('list', { name: 'Maladies chroniques' }))

@@ -5,19 +5,15 @@ import TextField from '@mui/material/TextField';
 import { blue } from '@mui/material/colors';
 import { useState } from 'react';
 import { recordLabel } from '../../utils/record_values';
-import {
-  AddEntryDialog,
-  type AddDialogProps,
-  type HealthListConfig,
-  HealthListScreen,
-} from './health_list_screen';
+import { Phase2AddDialog } from '../../widgets/phase2/phase2_page';
+import { type AddDialogProps, type HealthListConfig, HealthListScreen } from './health_list_screen';
 
 function AddDiseaseDialog({ open, busy, onCancel, onAdd }: AddDialogProps) {
   const [name, setName] = useState('');
   const [diagnosisDate, setDiagnosisDate] = useState('');
   const [notes, setNotes] = useState('');
   return (
-    <AddEntryDialog
+    <Phase2AddDialog
       open={open}
       busy={busy}
       title="Ajouter une maladie chronique"
@@ -53,7 +49,7 @@ function AddDiseaseDialog({ open, busy, onCancel, onAdd }: AddDialogProps) {
         maxRows={3}
         fullWidth
       />
-    </AddEntryDialog>
+    </Phase2AddDialog>
   );
 }
 

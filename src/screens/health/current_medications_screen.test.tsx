@@ -1,20 +1,21 @@
 import { screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { heldReply, ok, offline, OFFLINE_TEXT, recordingApi } from '../../test/health_api';
+import {
+  heldReply,
+  offline,
+  OFFLINE_TEXT,
+  ok,
+  recordingApi,
+  showScreen,
+} from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
-import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import { CurrentMedicationsScreen } from './current_medications_screen';
 
 const server = setupMswServer();
 const PROFILE = '/mobile/health/profile';
 
-function show() {
-  const router = fakeRouter({ location: '/health/current-medications' });
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<CurrentMedicationsScreen />, { router });
-  return { router, user };
-}
+const show = () =>
+  showScreen(<CurrentMedicationsScreen />, { location: '/health/current-medications' });
 
 describe('CurrentMedicationsScreen', () => {
   it('shows a spinner while the profile loads, and the failure after a failed load', async () => {

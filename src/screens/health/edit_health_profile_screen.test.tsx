@@ -1,17 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
   heldReply,
-  ok,
   offline,
   OFFLINE_TEXT,
+  ok,
   recordingApi,
   refused,
+  showScreen,
   snackBarReads,
 } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
-import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import type { JsonMap } from '../../utils/json_value';
 import { EditHealthProfileScreen } from './edit_health_profile_screen';
 
@@ -24,10 +23,10 @@ function show(profile: JsonMap | (() => Response), { poppable = false } = {}) {
   api.on('post', PROFILE, (body) =>
     ok({ ...(typeof profile === 'function' ? {} : profile), ...(body as JsonMap) }),
   );
-  const router = fakeRouter({ location: '/health/edit', poppable });
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<EditHealthProfileScreen />, { router });
-  return { api, router, user };
+  return {
+    api,
+    ...showScreen(<EditHealthProfileScreen />, { location: '/health/edit', poppable }),
+  };
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

@@ -1,18 +1,18 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import {
   heldReply,
-  ok,
   offline,
   OFFLINE_TEXT,
+  ok,
   recordingApi,
   refused,
+  showScreen,
   snackBarReads,
+  type User,
 } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
-import { renderScreen } from '../../test/screen_harness';
 import type { JsonMap } from '../../utils/json_value';
 import { EmergencyContactsScreen } from './emergency_contacts_screen';
 
@@ -40,11 +40,7 @@ function backEnd(contacts: unknown, extra: JsonMap = {}) {
   return api;
 }
 
-function show() {
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<EmergencyContactsScreen />);
-  return { user };
-}
+const show = () => showScreen(<EmergencyContactsScreen />);
 
 const cards = () =>
   within(screen.getByRole('list', { name: "Contacts d'urgence" }))
@@ -54,7 +50,7 @@ const cards = () =>
 const plusButton = () => screen.getAllByRole('button', { name: 'Ajouter un contact' }).at(-1)!;
 
 async function addContact(
-  user: ReturnType<typeof userEvent.setup>,
+  user: User,
   fields: { name?: string; phone?: string; relationship?: string },
 ) {
   await user.click(plusButton());
@@ -208,7 +204,7 @@ describe('EmergencyContactsScreen adding', () => {
 });
 
 describe('EmergencyContactsScreen deleting', () => {
-  async function deleteCard(user: ReturnType<typeof userEvent.setup>, position: number) {
+  async function deleteCard(user: User, position: number) {
     await user.click(
       within(screen.getAllByRole('listitem')[position]!).getByRole('button', { name: 'Supprimer' }),
     );

@@ -14,8 +14,13 @@ import { recordLabel } from '../../utils/record_values';
 import { telAddress } from '../../utils/tel_address';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
+import {
+  Phase2AddDialog,
+  Phase2AddFab,
+  Phase2ConfirmDialog,
+  Phase2EmptyAddButton,
+} from '../../widgets/phase2/phase2_page';
 import { useStillShown } from '../../widgets/still_shown';
-import { AddEntryDialog } from './health_list_screen';
 import {
   type ContactFields,
   newContact,
@@ -25,15 +30,7 @@ import {
   withContactAdded,
   withContactRemoved,
 } from './health_rules';
-import {
-  AddFab,
-  ConfirmDeleteDialog,
-  EmptyAddButton,
-  HealthPage,
-  RecordCard,
-  RecordList,
-  ScrollBody,
-} from './health_scaffold';
+import { HealthPage, RecordCard, RecordList, ScrollBody } from './health_scaffold';
 import { useHeldProfile } from './held_profile';
 
 /** Numbers stay left to right inside right-to-left text. */
@@ -59,7 +56,7 @@ function AddContactDialog({
   const [phone, setPhone] = useState('');
   const [relationship, setRelationship] = useState('');
   return (
-    <AddEntryDialog
+    <Phase2AddDialog
       open
       busy={busy}
       title="Ajouter un contact d'urgence"
@@ -91,7 +88,7 @@ function AddContactDialog({
         onChange={(event) => setRelationship(event.target.value)}
         fullWidth
       />
-    </AddEntryDialog>
+    </Phase2AddDialog>
   );
 }
 
@@ -193,7 +190,9 @@ export function EmergencyContactsScreen() {
           icon={EmergencyOutlined}
           title="Aucun contact d'urgence"
           subtitle="Ajoutez des contacts d'urgence"
-          action={<EmptyAddButton label="Ajouter un contact" onClick={_showAddContactDialog} />}
+          action={
+            <Phase2EmptyAddButton label="Ajouter un contact" onClick={_showAddContactDialog} />
+          }
         />
       ) : (
         <ScrollBody>
@@ -216,7 +215,7 @@ export function EmergencyContactsScreen() {
     <HealthPage
       title="Contacts d'urgence"
       fab={
-        <AddFab
+        <Phase2AddFab
           label="Ajouter un contact"
           onClick={_showAddContactDialog}
           disabled={held.state !== 'held' || saving}
@@ -232,10 +231,12 @@ export function EmergencyContactsScreen() {
           onAdd={(fields) => void _add(fields)}
         />
       )}
-      <ConfirmDeleteDialog
+      <Phase2ConfirmDialog
         open={confirming !== null}
         title="Supprimer ce contact ?"
         text={confirming?.name ?? ''}
+        confirmLabel="Supprimer"
+        destructive
         onAnswer={answerDelete}
       />
     </HealthPage>

@@ -4,16 +4,9 @@
 // confirmation.
 import type { SvgIconComponent } from '@mui/icons-material';
 import DeleteIcon from '@mui/icons-material/Delete';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { red } from '@mui/material/colors';
-import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { HealthProvider, type HealthList } from '../../providers/health_provider';
 import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
@@ -22,16 +15,13 @@ import { recordText } from '../../utils/record_values';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
-import { useStillShown } from '../../widgets/still_shown';
 import {
-  AddFab,
-  ConfirmDeleteDialog,
-  EmptyAddButton,
-  HealthPage,
-  RecordCard,
-  type RecordCardProps,
-  RecordList,
-} from './health_scaffold';
+  Phase2AddFab,
+  Phase2ConfirmDialog,
+  Phase2EmptyAddButton,
+} from '../../widgets/phase2/phase2_page';
+import { useStillShown } from '../../widgets/still_shown';
+import { HealthPage, RecordCard, type RecordCardProps, RecordList } from './health_scaffold';
 
 /** What an add dialog is given; it builds the body and hands it to `onAdd`. */
 export interface AddDialogProps {
@@ -137,7 +127,7 @@ export function HealthListScreen({ config }: { config: HealthListConfig }) {
       <EmptyView
         icon={config.empty.icon}
         title={config.empty.text}
-        action={<EmptyAddButton label={config.empty.button} onClick={openAdd} />}
+        action={<Phase2EmptyAddButton label={config.empty.button} onClick={openAdd} />}
       />
     );
   } else {
@@ -167,7 +157,10 @@ export function HealthListScreen({ config }: { config: HealthListConfig }) {
 
   const { AddDialog } = config;
   return (
-    <HealthPage title={config.title} fab={<AddFab label={config.empty.button} onClick={openAdd} />}>
+    <HealthPage
+      title={config.title}
+      fab={<Phase2AddFab label={config.empty.button} onClick={openAdd} />}
+    >
       {body}
       {opening !== null && (
         <AddDialog
@@ -178,63 +171,14 @@ export function HealthListScreen({ config }: { config: HealthListConfig }) {
           onAdd={(added) => void _add(added)}
         />
       )}
-      <ConfirmDeleteDialog
+      <Phase2ConfirmDialog
         open={confirming !== null}
         title={config.deleteTitle}
         text={config.deleteText}
+        confirmLabel="Supprimer"
+        destructive
         onAnswer={answerDelete}
       />
     </HealthPage>
-  );
-}
-
-export interface AddEntryDialogProps {
-  open: boolean;
-  busy: boolean;
-  title: string;
-  onCancel: () => void;
-  /** "Ajouter" was tapped (and nothing runs). */
-  onSubmit: () => void;
-  children: ReactNode;
-}
-
-/** The frame of an add dialog: its title, its fields, "Annuler" and "Ajouter". */
-export function AddEntryDialog({
-  open,
-  busy,
-  title,
-  onCancel,
-  onSubmit,
-  children,
-}: AddEntryDialogProps) {
-  const titleId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => {
-        if (!busy) onCancel();
-      }}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-    >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>{children}</Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} disabled={busy}>
-          Annuler
-        </Button>
-        <Button
-          onClick={onSubmit}
-          disabled={busy}
-          aria-busy={busy || undefined}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
-          Ajouter
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

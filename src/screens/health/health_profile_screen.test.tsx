@@ -1,20 +1,19 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthProvider } from '../../providers/auth_provider';
 import { StoreTree } from '../../providers/store_tree';
 import { ReminderService } from '../../services/reminder_service';
 import {
   heldReply,
-  ok,
   offline,
   OFFLINE_TEXT,
+  ok,
   recordingApi,
   type Reply,
+  showScreen,
   snackBarReads,
 } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
-import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import type { JsonMap } from '../../utils/json_value';
 import { HealthProfileScreen, PRIVACY_LINE } from './health_profile_screen';
 
@@ -51,9 +50,7 @@ function show(user: JsonMap | null, answers: Answers = {}) {
   const tree = new StoreTree();
   onTestFinished(() => tree.dispose());
   tree.read(AuthProvider).user = user;
-  const router = fakeRouter({ location: '/health' });
-  renderScreen(<HealthProfileScreen />, { router, tree });
-  return { api, router, user: userEvent.setup({ delay: null }) };
+  return { api, ...showScreen(<HealthProfileScreen />, { location: '/health', tree }) };
 }
 
 /** Each menu card's title and subtitle. */

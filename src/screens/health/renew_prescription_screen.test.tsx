@@ -1,16 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
   heldReply,
   ok,
   recordingApi,
   refused,
-  snackBarReads,
   type Reply,
+  showScreen,
+  snackBarReads,
 } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
-import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import { RenewPrescriptionScreen } from './renew_prescription_screen';
 
 const server = setupMswServer();
@@ -18,13 +17,13 @@ const server = setupMswServer();
 function show(id: string, reply: Reply) {
   const api = recordingApi(server);
   api.on('post', '/mobile/health/renew-prescription/:id', reply);
-  const router = fakeRouter({ location: `/health/renew-prescription/${id}`, poppable: true });
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<RenewPrescriptionScreen id={id} />, { router });
+  const shown = showScreen(<RenewPrescriptionScreen id={id} />, {
+    location: `/health/renew-prescription/${id}`,
+    poppable: true,
+  });
   return {
     api,
-    router,
-    user,
+    ...shown,
     renew: screen.getByRole('button', { name: 'Renouveler la prescription' }),
   };
 }

@@ -1,11 +1,9 @@
 import { screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ReminderService } from '../../services/reminder_service';
-import { heldReply, offline, OFFLINE_TEXT, recordingApi } from '../../test/health_api';
+import { heldReply, offline, OFFLINE_TEXT, recordingApi, showScreen } from '../../test/health_api';
 import { setupMswServer } from '../../test/msw';
-import { fakeRouter, renderScreen } from '../../test/screen_harness';
 import type { JsonMap } from '../../utils/json_value';
 import { TreatmentsScreen } from './treatments_screen';
 
@@ -23,12 +21,7 @@ beforeEach(() => {
 const raw = (json: string) => () =>
   new HttpResponse(json, { headers: { 'content-type': 'application/json' } });
 
-function show() {
-  const router = fakeRouter({ location: '/health/treatments' });
-  const user = userEvent.setup({ delay: null });
-  renderScreen(<TreatmentsScreen />, { router });
-  return { router, user };
-}
+const show = () => showScreen(<TreatmentsScreen />, { location: '/health/treatments' });
 
 const cards = () =>
   within(screen.getByRole('list', { name: 'Traitements' }))

@@ -21,7 +21,7 @@ import {
 import { firstLabel, recordLabel, recordText } from '../../utils/record_values';
 import { NetworkImage } from '../../widgets/network_image';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
-import { CenteredSpinner } from '../../widgets/state_views';
+import { CenteredSpinner, EmptyView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
 
 const TEAL = '#38ADA9';
@@ -225,7 +225,7 @@ function PromotionBody({ promotion }: { promotion: JsonMap }) {
 /** One promotion's page: its picture, publisher, discount, products and period. */
 export function PromotionDetailScreen({ id }: { id: string }) {
   const store = useStore(PromotionProvider);
-  const { colors, textStyles } = usePhase2Theme();
+  const { colors } = usePhase2Theme();
   const stillShown = useStillShown();
   // Whether this page's own answer has arrived: an answer without an "id"
   // can then only be this page's.
@@ -251,28 +251,12 @@ export function PromotionDetailScreen({ id }: { id: string }) {
     body = <CenteredSpinner />;
   } else if (promotion === null) {
     body = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 1.5,
-          p: 3,
-        }}
-      >
-        <LocalOffer sx={{ fontSize: 72, color: colors.textSecondary, opacity: 0.6 }} />
-        <Box component="h2" sx={{ m: 0, ...textStyles.title }}>
-          Promotion introuvable
-        </Box>
-        {store.error !== null && (
-          <Box component="p" sx={{ m: 0, ...textStyles.body, color: colors.textSecondary }}>
-            {`Erreur: ${store.error}`}
-          </Box>
-        )}
+      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <EmptyView
+          icon={LocalOffer}
+          title="Promotion introuvable"
+          subtitle={store.error === null ? undefined : `Erreur: ${store.error}`}
+        />
       </Box>
     );
   } else {

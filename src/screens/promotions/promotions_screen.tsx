@@ -6,9 +6,8 @@ import { LocationProvider } from '../../providers/location_provider';
 import { PharmacySearchZoneProvider } from '../../providers/pharmacy_search_zone_provider';
 import { PromotionProvider } from '../../providers/promotion_provider';
 import { useReadStore, useStore } from '../../providers/store_hooks';
-import { usePhase2Theme } from '../../theme/phase2_theme';
 import { recordText } from '../../utils/record_values';
-import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
+import { Phase2Page } from '../../widgets/phase2/phase2_page';
 import { PromotionCard } from '../../widgets/promotion_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
@@ -26,7 +25,6 @@ export function PromotionsScreen({ id: pharmacyId }: PromotionsScreenProps) {
   const store = useStore(PromotionProvider);
   const location = useReadStore(LocationProvider);
   const zone = useReadStore(PharmacySearchZoneProvider);
-  const { colors } = usePhase2Theme();
   const stillShown = useStillShown();
   const running = useRef<Promise<void> | null>(null);
   // Until the first load has started (the zone and the position come first),
@@ -108,20 +106,11 @@ export function PromotionsScreen({ id: pharmacyId }: PromotionsScreenProps) {
   }
 
   return (
-    <Box
-      data-testid="promotions-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
+    <Phase2Page
+      title={pharmacyId === undefined ? 'Promotions' : 'Promotions de la pharmacie'}
+      fallbackRoute="/home"
     >
-      <Phase2AppBar
-        title={pharmacyId === undefined ? 'Promotions' : 'Promotions de la pharmacie'}
-        fallbackRoute="/home"
-      />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {body}
-      </Box>
-    </Box>
+      {body}
+    </Phase2Page>
   );
 }

@@ -7,7 +7,6 @@ import Receipt from '@mui/icons-material/Receipt';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
@@ -33,9 +32,9 @@ import {
   medicationCount,
   shownAnswers,
 } from './price_comparison_rules';
-import { answersOf, totalOf } from './request_records';
+import { answersOf, concernsAnswers, totalOf } from './request_records';
 import { STATUS_COLORS } from './request_status';
-import { RequestsBody, RequestsPage, RequestsTopBar, TEAL } from './requests_page';
+import { RequestsBody, RequestsPage, RequestsSheet, RequestsTopBar, TEAL } from './requests_page';
 
 const GREEN = STATUS_COLORS.green;
 
@@ -255,11 +254,7 @@ export function PriceComparisonScreen({ id }: { id: string }) {
       store.onRequestUpdate((requestId) => {
         const now = heldNow.current;
         if (now.forId !== id || now.summary === null) return;
-        const concerned = answersOf(now.summary).some((answer) => {
-          const answerId = recordLabel(answer, 'request_id');
-          return answerId === null || answerId === requestId;
-        });
-        if (concerned) void loadRef.current();
+        if (concernsAnswers(answersOf(now.summary), requestId)) void loadRef.current();
       }),
     [store, id],
   );
@@ -353,72 +348,45 @@ export function PriceComparisonScreen({ id }: { id: string }) {
       />
       <RequestsBody>{body}</RequestsBody>
       <MainBottomNav currentRoute="/requests" />
-      <Drawer
-        anchor="bottom"
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        slotProps={{
-          paper: {
-            'aria-label': 'Tri et filtres',
-            sx: {
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              backgroundColor: colors.surface,
-              backgroundImage: 'none',
-              px: 2,
-              pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            },
-          },
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1,
-            backgroundColor: alpha(colors.textSecondary, 0.4),
-          }}
-        />
-        <RadioGroup
-          aria-label="Trier par"
-          value={sort}
-          onChange={(_event, value) => {
-            setSort(value as _PriceComparisonSort);
-            setSheetOpen(false);
-          }}
-        >
-          {Object.values(_PriceComparisonSort).map((value) => (
-            <FormControlLabel
-              key={value}
-              value={value}
-              control={
-                <Radio
-                  // Choosing the current order closes the sheet too.
-                  onClick={() => setSheetOpen(false)}
-                  sx={{ color: colors.textSecondary, '&.Mui-checked': { color: TEAL } }}
-                />
-              }
-              label={SORT_LABELS[value]}
-              sx={{ color: colors.textPrimary, py: 0.25 }}
-            />
-          ))}
-        </RadioGroup>
-        <FormControlLabel
-          control={
-            <Switch
-              checked={includeUnapproved}
-              onChange={(event) => setIncludeUnapproved(event.target.checked)}
-            />
-          }
-          label="Inclure les réponses non approuvées"
-          labelPlacement="start"
-          sx={{ mx: 0, mt: 1, justifyContent: 'space-between', color: colors.textPrimary }}
-        />
-      </Drawer>
+      <RequestsSheet label="Tri et filtres" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column' }}>
+          <RadioGroup
+            aria-label="Trier par"
+            value={sort}
+            onChange={(_event, value) => {
+              setSort(value as _PriceComparisonSort);
+              setSheetOpen(false);
+            }}
+          >
+            {Object.values(_PriceComparisonSort).map((value) => (
+              <FormControlLabel
+                key={value}
+                value={value}
+                control={
+                  <Radio
+                    // Choosing the current order closes the sheet too.
+                    onClick={() => setSheetOpen(false)}
+                    sx={{ color: colors.textSecondary, '&.Mui-checked': { color: TEAL } }}
+                  />
+                }
+                label={SORT_LABELS[value]}
+                sx={{ color: colors.textPrimary, py: 0.25 }}
+              />
+            ))}
+          </RadioGroup>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={includeUnapproved}
+                onChange={(event) => setIncludeUnapproved(event.target.checked)}
+              />
+            }
+            label="Inclure les réponses non approuvées"
+            labelPlacement="start"
+            sx={{ mx: 0, mt: 1, justifyContent: 'space-between', color: colors.textPrimary }}
+          />
+        </Box>
+      </RequestsSheet>
     </RequestsPage>
   );
 }

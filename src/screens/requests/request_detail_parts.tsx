@@ -15,7 +15,7 @@ import type { JsonMap } from '../../utils/json_value';
 import { recordLabel, recordText } from '../../utils/record_values';
 import { medicationsOf, nestedText, totalOf } from './request_records';
 import { detailStatus, STATUS_COLORS, statusWordOf } from './request_status';
-import { TEAL } from './requests_page';
+import { StatusPill, TEAL } from './requests_page';
 
 const INDIGO = '#3F51B5';
 const RED = STATUS_COLORS.red;
@@ -290,21 +290,7 @@ export function AnswerCard({ answer }: { answer: JsonMap }) {
             <bdi>{recordText(answer, 'address') ?? ''}</bdi>
           </Box>
         </Box>
-        <Box
-          component="span"
-          sx={{
-            flexShrink: 0,
-            px: 1.25,
-            py: 0.5,
-            borderRadius: 9999,
-            ...textStyles.label,
-            fontWeight: 600,
-            color,
-            backgroundColor: alpha(color, 0.15),
-          }}
-        >
-          {status.label}
-        </Box>
+        <StatusPill label={status.label} color={color} />
       </Box>
       {footer && (
         <>

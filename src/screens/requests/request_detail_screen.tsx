@@ -10,13 +10,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { useRouter } from '../../platform/navigation/router_context';
@@ -37,9 +35,16 @@ import {
   MedicationsCard,
   TimelineCard,
 } from './request_detail_parts';
-import { answersOf, idOf } from './request_records';
+import { answersOf, concernsAnswers, idOf } from './request_records';
 import { detailStatus, isApproved, statusWordOf } from './request_status';
-import { RequestsBody, RequestsPage, RequestsTopBar, SectionHeading, TEAL } from './requests_page';
+import {
+  RequestsBody,
+  RequestsPage,
+  RequestsSheet,
+  RequestsTopBar,
+  SectionHeading,
+  TEAL,
+} from './requests_page';
 
 const DARK_RED = '#D32F2F';
 
@@ -151,10 +156,7 @@ export function RequestDetailScreen({ id }: { id: string }) {
         const concerned =
           requestId === id ||
           requestId === idOf(now.request) ||
-          now.answers.some((answer) => {
-            const answerId = recordLabel(answer, 'request_id');
-            return answerId === null || answerId === requestId;
-          });
+          concernsAnswers(now.answers, requestId);
         if (concerned) void loadRef.current();
       }),
     [store, id],
@@ -302,36 +304,12 @@ export function RequestDetailScreen({ id }: { id: string }) {
       )}
       <MainBottomNav currentRoute="/requests" />
 
-      <Drawer
-        anchor="bottom"
+      <RequestsSheet
+        label="Options de la demande"
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
-        slotProps={{
-          paper: {
-            'aria-label': 'Options de la demande',
-            sx: {
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              backgroundColor: colors.surface,
-              backgroundImage: 'none',
-              pb: 'env(safe-area-inset-bottom, 0px)',
-            },
-          },
-        }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1,
-            backgroundColor: alpha(colors.textSecondary, 0.4),
-          }}
-        />
-        <List component="div" sx={{ pb: 2 }}>
+        <List component="div">
           <ListItemButton onClick={() => void refresh()} disabled={refreshing}>
             <ListItemIcon sx={{ color: colors.textPrimary }}>
               <Refresh />
@@ -367,7 +345,7 @@ export function RequestDetailScreen({ id }: { id: string }) {
             </ListItemButton>
           )}
         </List>
-      </Drawer>
+      </RequestsSheet>
 
       <Dialog
         open={confirming}

@@ -21,7 +21,7 @@ import { DayBars, OutcomePie, pieSections } from './request_history_charts';
 import { _formatDate, _groupByDay, _groupByStatus } from './request_history_rules';
 import { idOf } from './request_records';
 import { historyStatus, STATUS_COLORS, statusWordOf } from './request_status';
-import { RequestsPage, RequestsTopBar, SectionHeading } from './requests_page';
+import { RequestsPage, RequestsTopBar, SectionHeading, StatusPill } from './requests_page';
 
 /** The history lists this many requests; the counts cover them all. */
 export const HISTORY_ROWS = 20;
@@ -109,21 +109,7 @@ function HistoryRow({ request }: { request: JsonMap }) {
           <bdi>{_formatDate(request.created_at)}</bdi>
         </Box>
       </Box>
-      <Box
-        component="span"
-        sx={{
-          flexShrink: 0,
-          px: 1.25,
-          py: 0.5,
-          borderRadius: 9999,
-          ...textStyles.caption,
-          fontWeight: 600,
-          color,
-          backgroundColor: alpha(color, 0.15),
-        }}
-      >
-        {status.label}
-      </Box>
+      <StatusPill label={status.label} color={color} small />
       <ChevronRight
         sx={{ color: colors.textSecondary, transform: rtl ? 'scaleX(-1)' : undefined }}
       />

@@ -82,6 +82,17 @@ export function answersOf(summary: object | null): JsonMap[] {
   return summary === null ? [] : mapsIn(summary, 'pharmacy_responses');
 }
 
+/**
+ * Whether a live update of request `requestId` concerns these answers: one
+ * of them is that request's, or one does not say which request it is.
+ */
+export function concernsAnswers(answers: readonly JsonMap[], requestId: string): boolean {
+  return answers.some((answer) => {
+    const answerId = recordLabel(answer, 'request_id');
+    return answerId === null || answerId === requestId;
+  });
+}
+
 /** The text of `record[key]` when it is a map's text, else null. */
 export function nestedText(record: object, mapKey: string, key: string): string | null {
   const value = (record as JsonMap)[mapKey];

@@ -24,7 +24,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CenteredSpinner, ErrorView } from '../../widgets/state_views';
 import { idOf, nestedText } from './request_records';
 import { STATUS_COLORS, statusWordOf, tabStatus } from './request_status';
-import { RequestsPage, TEAL } from './requests_page';
+import { RequestsPage, StatusPill, TEAL } from './requests_page';
 
 const DANGER = '#EF4444';
 const TAB_LABELS = ['En cours', 'Terminées'] as const;
@@ -109,21 +109,7 @@ function RequestCard({ request, tab }: { request: JsonMap; tab: 0 | 1 }) {
               </bdi>
             </Box>
           </Box>
-          <Box
-            component="span"
-            sx={{
-              flexShrink: 0,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 9999,
-              ...textStyles.label,
-              fontWeight: 600,
-              color,
-              backgroundColor: alpha(color, 0.15),
-            }}
-          >
-            {status.label}
-          </Box>
+          <StatusPill label={status.label} color={color} />
         </Box>
         <Box sx={{ my: 1.5, borderTop: `1px solid ${colors.border}` }} />
         <Box

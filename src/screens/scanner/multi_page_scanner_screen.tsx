@@ -1,16 +1,10 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
-import { useRouter } from '../../platform/navigation/router_context';
-import { AuthProvider } from '../../providers/auth_provider';
-import { useReadStore } from '../../providers/store_hooks';
+import { useRef, useState } from 'react';
 import { errorText } from '../../services/api_exception';
 import { CameraService } from '../../services/camera_service';
-import { type Scan, type ScanFile, ScanStore } from '../../services/scan_store';
-import { popOrGo } from '../../widgets/app_back_button';
 import { CameraPreviewWidget } from '../../widgets/scanner/camera_preview_widget';
 import { ScannerFrameOverlay } from '../../widgets/scanner/scanner_frame_overlay';
 import { ScannerShutterButton } from '../../widgets/scanner/scanner_shutter_button';
@@ -19,17 +13,14 @@ import { SCANNER_ACCENT } from '../../widgets/scanner/scanner_theme';
 import { ScannerTopBar } from '../../widgets/scanner/scanner_top_bar';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/still_shown';
-import { progressText, RESTORED_NOTICE } from './scan_rules';
-import { accountIdOf, readyPhoto, uploadInOrder, type UploadItem } from './scan_session';
+import { type PhotoFiles, restoredPhoto, savedPhoto, usePagedScan } from './paged_scan';
+import { captureFailureText } from './scan_rules';
+import { type NewPhoto, readyPhoto, type UploadItem } from './scan_session';
+import { ScanUploadProgress } from './scan_upload_progress';
 
-/**
- * One page: its photo and optimised copy once made (both null while it is
- * being made). `id` tells the pages apart while their photos are not there.
- */
-interface Page {
+/** One page's files; `id` tells the pages apart while their photos are not there. */
+interface Page extends PhotoFiles {
   id: number;
-  photo: ScanFile | null;
-  optimized: ScanFile | null;
 }
 
 /**
@@ -51,11 +42,6 @@ export function selectionAfterRemoval(selected: number | null, removed: number):
   return selected > removed ? selected - 1 : selected;
 }
 
-interface SavedPage {
-  photo: string;
-  optimized: string | null;
-}
-
 let nextPageId = 1;
 
 /**
@@ -64,91 +50,45 @@ let nextPageId = 1;
  * end has not accepted yet.
  */
 export function MultiPageScannerScreen() {
-  const router = useRouter();
-  const auth = useReadStore(AuthProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
   const rtl = useTheme().direction === 'rtl';
-  const [owner] = useState(() => ({ screen: 'MultiPageScannerScreen' }));
 
   const [pages, setPages] = useState<readonly Page[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [cameraReady, setCameraReady] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [progress, setProgress] = useState(0);
 
   const pagesRef = useRef<readonly Page[]>(pages);
   const busyRef = useRef(false);
-  const uploadingRef = useRef(false);
-  const scan = useRef<Scan | null>(null);
-  const accepted = useRef(new Set<string>());
 
   const updatePages = (next: readonly Page[]) => {
     pagesRef.current = next;
     setPages(next);
   };
 
-  const stateToSave = () => ({
-    pages: pagesRef.current.flatMap((page): SavedPage[] =>
-      page.photo ? [{ photo: page.photo.name, optimized: page.optimized?.name ?? null }] : [],
-    ),
-    accepted: [...accepted.current],
+  const session = usePagedScan({
+    kind: 'multiPage',
+    record: () => {
+      const saved = pagesRef.current.flatMap((page) => savedPhoto(page) ?? []);
+      return { state: { pages: saved }, photos: saved };
+    },
+    restore: (scan, state) => {
+      const saved: unknown[] = Array.isArray(state.pages) ? state.pages : [];
+      const restored = saved.flatMap((entry): Page[] => {
+        const files = restoredPhoto(scan, entry);
+        return files ? [{ id: nextPageId++, ...files }] : [];
+      });
+      if (pagesRef.current.length > 0 || restored.length === 0) return false;
+      updatePages(restored);
+      return true;
+    },
   });
 
-  const persist = async () => {
-    const current = scan.current;
-    if (!current?.isPending) return;
-    const state = stateToSave();
-    await current.keepOnly(
-      state.pages.flatMap((page) => [page.photo, ...(page.optimized ? [page.optimized] : [])]),
-    );
-    await current.save(state);
-  };
-
-  useEffect(() => {
-    const restore = async () => {
-      const found = await ScanStore.restore('multiPage', accountIdOf(auth), null);
-      if (!found) return;
-      const state = (found.state ?? {}) as Record<string, unknown>;
-      const saved = Array.isArray(state.pages) ? (state.pages as Partial<SavedPage>[]) : [];
-      const restored = saved.flatMap((entry): Page[] => {
-        const photo = found.scan.file(entry?.photo);
-        return photo
-          ? [{ id: nextPageId++, photo, optimized: found.scan.file(entry.optimized) }]
-          : [];
-      });
-      if (!stillShown.current || scan.current || pagesRef.current.length > 0 || !restored.length) {
-        await found.scan.leave();
-        return;
-      }
-      scan.current = found.scan;
-      accepted.current = new Set(
-        Array.isArray(state.accepted)
-          ? state.accepted.filter((key): key is string => typeof key === 'string')
-          : [],
-      );
-      updatePages(restored);
-      snackBar.warning(RESTORED_NOTICE);
-    };
-    void restore();
-    return () => {
-      void CameraService.instance.dispose(owner);
-      void scan.current?.leave();
-    };
-    // Runs once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const scanOf = async (): Promise<Scan> => {
-    scan.current ??= await ScanStore.start('multiPage', accountIdOf(auth), null);
-    return scan.current;
-  };
-
   /** Makes the page's photo and optimised copy; a page whose photo could not be made goes. */
-  const _optimizePage = async (id: number, still: Parameters<typeof readyPhoto>[1]) => {
+  const _optimizePage = async (id: number, still: NewPhoto) => {
     try {
-      const ready = await readyPhoto(await scanOf(), still);
+      const ready = await readyPhoto(await session.scanOf(), still);
       if (!stillShown.current) return;
       const at = pagesRef.current.findIndex((page) => page.id === id);
       if (at < 0) return;
@@ -157,7 +97,7 @@ export function MultiPageScannerScreen() {
           page.id === id ? { id, photo: ready.raw, optimized: ready.optimized } : page,
         ),
       );
-      await persist();
+      await session.persist();
     } catch (error) {
       if (stillShown.current) updatePages(pagesRef.current.filter((page) => page.id !== id));
       throw error;
@@ -167,7 +107,7 @@ export function MultiPageScannerScreen() {
   const work = useRef<Promise<unknown> | null>(null);
 
   const _capturePage = async () => {
-    if (busyRef.current || uploadingRef.current) return;
+    if (busyRef.current || session.isUploading()) return;
     busyRef.current = true;
     setBusy(true);
     setSelected(null);
@@ -178,14 +118,7 @@ export function MultiPageScannerScreen() {
     try {
       const still = await CameraService.instance.captureImage();
       if (!still) {
-        if (stillShown.current) {
-          const reason = CameraService.instance.lastError;
-          snackBar.show(
-            reason
-              ? `Capture impossible: ${reason}`
-              : 'Capture impossible. Réessayez ou utilisez la galerie.',
-          );
-        }
+        if (stillShown.current) snackBar.show(captureFailureText(CameraService.instance.lastError));
         return;
       }
       if (!stillShown.current) return;
@@ -203,55 +136,29 @@ export function MultiPageScannerScreen() {
   };
 
   const _removePage = (index: number) => {
-    if (busyRef.current || uploadingRef.current) return;
+    if (busyRef.current || session.isUploading()) return;
     updatePages(pagesRef.current.filter((_, i) => i !== index));
     setSelected((old) => selectionAfterRemoval(old, index));
-    void persist();
+    void session.persist();
   };
 
   const _uploadAllPages = async () => {
-    if (uploadingRef.current || pagesRef.current.length === 0) return;
-    uploadingRef.current = true;
-    setUploading(true);
-    setProgress(0);
-    try {
+    if (pagesRef.current.length === 0) return;
+    await session.upload(
       // A page still being made is waited for.
-      await work.current;
-      const target = await scanOf();
-      const items: UploadItem[] = [];
-      for (const page of pagesRef.current) {
-        if (!page.photo) continue;
-        // An optimised copy that has gone from the device is replaced by the page itself.
-        const useOptimized = page.optimized !== null && (await target.stillHas(page.optimized));
-        items.push({ key: page.photo.name, file: useOptimized ? page.optimized! : page.photo });
-      }
-      if (items.length === 0) return;
-      await target.save(stateToSave());
-      await target.run(() =>
-        uploadInOrder(
-          target,
-          items,
-          accepted.current,
-          (value) => {
-            if (stillShown.current) setProgress(value);
-          },
-          persist,
-        ),
-      );
-      if (scan.current === target) scan.current = null;
-      void target.discard();
-      if (!stillShown.current) return;
-      snackBar.success('Document multi-page uploadé avec succès');
-      popOrGo(router, '/documents');
-    } catch (error) {
-      if (stillShown.current) snackBar.error(`Erreur lors de l'upload: ${errorText(error)}`);
-    } finally {
-      uploadingRef.current = false;
-      if (stillShown.current) {
-        setUploading(false);
-        setProgress(0);
-      }
-    }
+      async () => work.current,
+      async (target) => {
+        const items: UploadItem[] = [];
+        for (const page of pagesRef.current) {
+          if (!page.photo) continue;
+          // An optimised copy that has gone from the device is replaced by the page itself.
+          const useOptimized = page.optimized !== null && (await target.stillHas(page.optimized));
+          items.push({ key: page.photo.name, file: useOptimized ? page.optimized! : page.photo });
+        }
+        return items;
+      },
+      'Document multi-page uploadé avec succès',
+    );
   };
 
   return (
@@ -260,7 +167,7 @@ export function MultiPageScannerScreen() {
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000000' }}
     >
       <CameraPreviewWidget
-        owner={owner}
+        owner={session.owner}
         onCameraReady={() => setCameraReady(true)}
         onCameraClosed={() => setCameraReady(false)}
         onError={(text) => snackBar.show(`Erreur caméra: ${text}`)}
@@ -305,9 +212,7 @@ export function MultiPageScannerScreen() {
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <ButtonBase
-              onClick={() => {
-                if (pagesRef.current.length > 0 && !uploadingRef.current) void _uploadAllPages();
-              }}
+              onClick={() => void _uploadAllPages()}
               sx={{
                 gap: '6px',
                 px: '16px',
@@ -332,26 +237,10 @@ export function MultiPageScannerScreen() {
             </ButtonBase>
           </Box>
         </Box>
-        {uploading && (
+        {session.uploading && (
           <>
             <Box sx={{ height: 16 }} />
-            <LinearProgress
-              variant="determinate"
-              value={progress * 100}
-              aria-label="Progression de l'upload"
-              sx={{
-                backgroundColor: 'rgba(255, 255, 255, 0.2)',
-                '& .MuiLinearProgress-bar': { backgroundColor: SCANNER_ACCENT },
-              }}
-            />
-            <Box sx={{ height: 8 }} />
-            <Box
-              component="p"
-              dir="auto"
-              sx={{ m: 0, textAlign: 'center', color: 'rgba(255, 255, 255, 0.54)' }}
-            >
-              {progressText(progress)}
-            </Box>
+            <ScanUploadProgress progress={session.progress} textColor="rgba(255, 255, 255, 0.54)" />
           </>
         )}
       </Box>

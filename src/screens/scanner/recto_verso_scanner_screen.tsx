@@ -2,17 +2,11 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
-import { useRouter } from '../../platform/navigation/router_context';
+import { useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { AuthProvider } from '../../providers/auth_provider';
-import { useReadStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
 import { CameraService } from '../../services/camera_service';
-import { type Scan, type ScanFile, ScanStore } from '../../services/scan_store';
-import { popOrGo } from '../../widgets/app_back_button';
 import { CameraPreviewWidget } from '../../widgets/scanner/camera_preview_widget';
 import { ScannerFrameOverlay } from '../../widgets/scanner/scanner_frame_overlay';
 import { ScannerInstructionToast } from '../../widgets/scanner/scanner_instruction_toast';
@@ -25,16 +19,12 @@ import { SCANNER_ACCENT } from '../../widgets/scanner/scanner_theme';
 import { ScannerTopBar } from '../../widgets/scanner/scanner_top_bar';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/still_shown';
-import { progressText, RESTORED_NOTICE } from './scan_rules';
-import { accountIdOf, type NewPhoto, readyPhoto, uploadInOrder } from './scan_session';
+import { type PhotoFiles, restoredPhoto, savedPhoto, usePagedScan } from './paged_scan';
+import { captureFailureText } from './scan_rules';
+import { type NewPhoto, readyPhoto } from './scan_session';
+import { ScanUploadProgress } from './scan_upload_progress';
 
-/** One side's photo: its file and optimised copy once made (null while the photo is being made). */
-interface SidePhoto {
-  photo: ScanFile | null;
-  optimized: ScanFile | null;
-}
-
-type Sides = Record<RectoVersoSide, SidePhoto | null>;
+type Sides = Record<RectoVersoSide, PhotoFiles | null>;
 
 /** The instruction, from which sides have a photo. */
 export function rectoVersoInstruction(hasFront: boolean, hasBack: boolean): string {
@@ -43,19 +33,7 @@ export function rectoVersoInstruction(hasFront: boolean, hasBack: boolean): stri
   return 'Les deux côtés sont capturés';
 }
 
-interface SavedSide {
-  photo: string;
-  optimized: string | null;
-}
-
-function readSide(scan: Scan, value: unknown): SidePhoto | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const side = value as Partial<SavedSide>;
-  const photo = scan.file(side.photo);
-  return photo ? { photo, optimized: scan.file(side.optimized) } : null;
-}
-
-const fileOf = (side: SidePhoto | null) => side?.optimized ?? side?.photo ?? null;
+const fileOf = (side: PhotoFiles | null) => side?.optimized ?? side?.photo ?? null;
 
 /**
  * Both sides of a sheet, front then back, each optimised and sent as a
@@ -63,26 +41,18 @@ const fileOf = (side: SidePhoto | null) => side?.optimized ?? side?.photo ?? nul
  * accepted yet.
  */
 export function RectoVersoScannerScreen() {
-  const router = useRouter();
-  const auth = useReadStore(AuthProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
   const rtl = useTheme().direction === 'rtl';
-  const [owner] = useState(() => ({ screen: 'RectoVersoScannerScreen' }));
 
   const [sides, setSides] = useState<Sides>({ recto: null, verso: null });
   const [currentSide, setCurrentSide] = useState<RectoVersoSide>('recto');
   const [cameraReady, setCameraReady] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [progress, setProgress] = useState(0);
 
   const busyRef = useRef(false);
-  const uploadingRef = useRef(false);
   const sidesRef = useRef<Sides>(sides);
   const sideRef = useRef<RectoVersoSide>('recto');
-  const scan = useRef<Scan | null>(null);
-  const accepted = useRef(new Set<string>());
   /** Per side, counts photos: an optimisation for an older photo of that side is dropped. */
   const generations = useRef<Record<RectoVersoSide, number>>({ recto: 0, verso: 0 });
   const work = useRef(new Set<Promise<unknown>>());
@@ -96,65 +66,25 @@ export function RectoVersoScannerScreen() {
     setCurrentSide(side);
   };
 
-  const stateToSave = () => {
-    const saved = (side: SidePhoto | null): SavedSide | null =>
-      side?.photo ? { photo: side.photo.name, optimized: side.optimized?.name ?? null } : null;
-    return {
-      recto: saved(sidesRef.current.recto),
-      verso: saved(sidesRef.current.verso),
-      accepted: [...accepted.current],
-      currentSide: sideRef.current,
-    };
-  };
-
-  const persist = async () => {
-    const current = scan.current;
-    if (!current?.isPending) return;
-    const state = stateToSave();
-    const names = [state.recto, state.verso].flatMap((side) =>
-      side ? [side.photo, ...(side.optimized ? [side.optimized] : [])] : [],
-    );
-    await current.keepOnly(names);
-    await current.save(state);
-  };
-
-  useEffect(() => {
-    const restore = async () => {
-      const found = await ScanStore.restore('rectoVerso', accountIdOf(auth), null);
-      if (!found) return;
-      const state = (found.state ?? {}) as Record<string, unknown>;
+  const session = usePagedScan({
+    kind: 'rectoVerso',
+    record: () => {
+      const recto = savedPhoto(sidesRef.current.recto);
+      const verso = savedPhoto(sidesRef.current.verso);
+      return { state: { recto, verso, currentSide: sideRef.current }, photos: [recto, verso] };
+    },
+    restore: (scan, state) => {
       const restored: Sides = {
-        recto: readSide(found.scan, state.recto),
-        verso: readSide(found.scan, state.verso),
+        recto: restoredPhoto(scan, state.recto),
+        verso: restoredPhoto(scan, state.verso),
       };
       const blank = !sidesRef.current.recto && !sidesRef.current.verso;
-      if (!stillShown.current || scan.current || !blank || (!restored.recto && !restored.verso)) {
-        await found.scan.leave();
-        return;
-      }
-      scan.current = found.scan;
-      accepted.current = new Set(
-        Array.isArray(state.accepted)
-          ? state.accepted.filter((key): key is string => typeof key === 'string')
-          : [],
-      );
+      if (!blank || (!restored.recto && !restored.verso)) return false;
       updateSides(restored);
       updateSide(state.currentSide === 'verso' ? 'verso' : 'recto');
-      snackBar.warning(RESTORED_NOTICE);
-    };
-    void restore();
-    return () => {
-      void CameraService.instance.dispose(owner);
-      void scan.current?.leave();
-    };
-    // Runs once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const scanOf = async (): Promise<Scan> => {
-    scan.current ??= await ScanStore.start('rectoVerso', accountIdOf(auth), null);
-    return scan.current;
-  };
+      return true;
+    },
+  });
 
   /** Steps 5 and 6 of a capture: the photo goes to the current side, then the side moves on. */
   const takeForSide = async (photo: NewPhoto) => {
@@ -178,16 +108,16 @@ export function RectoVersoScannerScreen() {
     side: RectoVersoSide,
     generation: number,
     photo: NewPhoto,
-    before: SidePhoto | null,
+    before: PhotoFiles | null,
   ) => {
     try {
-      const ready = await readyPhoto(await scanOf(), photo);
+      const ready = await readyPhoto(await session.scanOf(), photo);
       if (!stillShown.current || generations.current[side] !== generation) return;
       updateSides({
         ...sidesRef.current,
         [side]: { photo: ready.raw, optimized: ready.optimized },
       });
-      await persist();
+      await session.persist();
     } catch (error) {
       // No photo was made: the side keeps what it had.
       if (stillShown.current && generations.current[side] === generation) {
@@ -198,20 +128,13 @@ export function RectoVersoScannerScreen() {
   };
 
   const _captureSide = async () => {
-    if (busyRef.current || uploadingRef.current) return;
+    if (busyRef.current || session.isUploading()) return;
     busyRef.current = true;
     setBusy(true);
     try {
       const still = await CameraService.instance.captureImage();
       if (!still) {
-        if (stillShown.current) {
-          const reason = CameraService.instance.lastError;
-          snackBar.show(
-            reason
-              ? `Capture impossible: ${reason}`
-              : 'Capture impossible. Réessayez ou utilisez la galerie.',
-          );
-        }
+        if (stillShown.current) snackBar.show(captureFailureText(CameraService.instance.lastError));
         return;
       }
       if (!stillShown.current) return;
@@ -225,7 +148,7 @@ export function RectoVersoScannerScreen() {
   };
 
   const _pickFromGallery = async () => {
-    if (busyRef.current || uploadingRef.current) return;
+    if (busyRef.current || session.isUploading()) return;
     try {
       const file = await platform().imagePicker.pickImage();
       if (!file || !stillShown.current) return;
@@ -236,52 +159,23 @@ export function RectoVersoScannerScreen() {
   };
 
   const _switchSide = (side: RectoVersoSide) => {
-    if (busyRef.current || uploadingRef.current) return;
+    if (busyRef.current || session.isUploading()) return;
     updateSide(side);
   };
 
   const _uploadRectoVerso = async () => {
-    if (uploadingRef.current) return;
     if (!sidesRef.current.recto && !sidesRef.current.verso) return;
-    uploadingRef.current = true;
-    setUploading(true);
-    setProgress(0);
-    try {
+    await session.upload(
       // A photo still being made is waited for.
-      await Promise.allSettled([...work.current]);
-      const target = await scanOf();
-      const items = (['recto', 'verso'] as const).flatMap((side) => {
-        const entry = sidesRef.current[side];
-        const file = fileOf(entry);
-        return entry?.photo && file ? [{ key: entry.photo.name, file }] : [];
-      });
-      if (items.length === 0) return;
-      await target.save(stateToSave());
-      await target.run(() =>
-        uploadInOrder(
-          target,
-          items,
-          accepted.current,
-          (value) => {
-            if (stillShown.current) setProgress(value);
-          },
-          persist,
-        ),
-      );
-      if (scan.current === target) scan.current = null;
-      void target.discard();
-      if (!stillShown.current) return;
-      snackBar.success('Ordonnance recto/verso uploadée avec succès');
-      popOrGo(router, '/documents');
-    } catch (error) {
-      if (stillShown.current) snackBar.error(`Erreur lors de l'upload: ${errorText(error)}`);
-    } finally {
-      uploadingRef.current = false;
-      if (stillShown.current) {
-        setUploading(false);
-        setProgress(0);
-      }
-    }
+      () => Promise.allSettled([...work.current]),
+      async () =>
+        (['recto', 'verso'] as const).flatMap((side) => {
+          const entry = sidesRef.current[side];
+          const file = fileOf(entry);
+          return entry?.photo && file ? [{ key: entry.photo.name, file }] : [];
+        }),
+      'Ordonnance recto/verso uploadée avec succès',
+    );
   };
 
   const hasFront = sides.recto !== null;
@@ -294,7 +188,7 @@ export function RectoVersoScannerScreen() {
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#102221' }}
     >
       <CameraPreviewWidget
-        owner={owner}
+        owner={session.owner}
         onCameraReady={() => setCameraReady(true)}
         onCameraClosed={() => setCameraReady(false)}
         onError={(text) => snackBar.show(`Erreur caméra: ${text}`)}
@@ -356,7 +250,7 @@ export function RectoVersoScannerScreen() {
           />
           <ButtonBase
             aria-label="Suivant"
-            disabled={!bothTaken || uploading}
+            disabled={!bothTaken || session.uploading}
             onClick={() => void _uploadRectoVerso()}
             sx={{
               width: 48,
@@ -375,26 +269,10 @@ export function RectoVersoScannerScreen() {
             />
           </ButtonBase>
         </Box>
-        {uploading && (
+        {session.uploading && (
           <Box sx={{ width: '100%' }}>
             <Box sx={{ height: 16 }} />
-            <LinearProgress
-              variant="determinate"
-              value={progress * 100}
-              aria-label="Progression de l'upload"
-              sx={{
-                backgroundColor: 'rgba(255, 255, 255, 0.2)',
-                '& .MuiLinearProgress-bar': { backgroundColor: SCANNER_ACCENT },
-              }}
-            />
-            <Box sx={{ height: 8 }} />
-            <Box
-              component="p"
-              dir="auto"
-              sx={{ m: 0, textAlign: 'center', color: 'rgba(255, 255, 255, 0.54)' }}
-            >
-              {progressText(progress)}
-            </Box>
+            <ScanUploadProgress progress={session.progress} textColor="rgba(255, 255, 255, 0.54)" />
           </Box>
         )}
       </Box>

@@ -1,6 +1,7 @@
 // The scanners' rules that need no screen: which view the single-page
 // scanner shows, the new document's id in an upload's answer, the combined
-// progress of several uploads and its text, and the names of a scan's files.
+// progress of several uploads and its text, the capture's failure text, and
+// the names of a scan's files.
 import { recordText } from '../../utils/record_values';
 
 /** What a scanner says when it finds the scan it could not send. */
@@ -76,6 +77,13 @@ export function combinedProgress(
 /** "Upload en cours: " and the progress as a whole percentage. */
 export function progressText(progress: number): string {
   return `Upload en cours: ${Math.round(progress * 100)}%`;
+}
+
+/** What a scanner says when the camera gave no still, and why when the camera told. */
+export function captureFailureText(reason: string | null): string {
+  return reason
+    ? `Capture impossible: ${reason}`
+    : 'Capture impossible. Réessayez ou utilisez la galerie.';
 }
 
 /** Whether a photo's score calls for the low-quality warning. */

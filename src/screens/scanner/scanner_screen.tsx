@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { platform } from '../../platform/platform';
@@ -29,14 +28,15 @@ import { useObjectUrl } from '../../widgets/scanner/use_object_url';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/still_shown';
 import {
+  captureFailureText,
   documentDetailPath,
   documentIdOf,
   isPoorScore,
-  progressText,
   RESTORED_NOTICE,
   scannerView,
 } from './scan_rules';
 import { accountIdOf, type NewPhoto, readyPhoto, reoptimize } from './scan_session';
+import { ScanUploadProgress } from './scan_upload_progress';
 
 const INSTRUCTION = "Aligner l'ordonnance dans le cadre";
 
@@ -235,14 +235,7 @@ export function ScannerScreen({ replaceDocumentId }: ScannerScreenProps) {
     try {
       const still = await CameraService.instance.captureImage();
       if (!still) {
-        if (stillShown.current) {
-          const reason = CameraService.instance.lastError;
-          snackBar.show(
-            reason
-              ? `Capture impossible: ${reason}`
-              : 'Capture impossible. Réessayez ou utilisez la galerie.',
-          );
-        }
+        if (stillShown.current) snackBar.show(captureFailureText(CameraService.instance.lastError));
         return;
       }
       if (!stillShown.current) {
@@ -659,19 +652,7 @@ function ReviewView({
       >
         {isUploading && (
           <>
-            <LinearProgress
-              variant="determinate"
-              value={uploadProgress * 100}
-              aria-label="Progression de l'upload"
-              sx={{
-                backgroundColor: 'rgba(255, 255, 255, 0.2)',
-                '& .MuiLinearProgress-bar': { backgroundColor: SCANNER_ACCENT },
-              }}
-            />
-            <Box sx={{ height: 8 }} />
-            <Box component="p" dir="auto" sx={{ m: 0, color: '#FFFFFF', textAlign: 'center' }}>
-              {progressText(uploadProgress)}
-            </Box>
+            <ScanUploadProgress progress={uploadProgress} textColor="#FFFFFF" />
             <Box sx={{ height: 16 }} />
           </>
         )}

@@ -69,6 +69,10 @@ async function shoot() {
 const sentTexts = (sender: ReturnType<typeof fakeUploadSender>) =>
   Promise.all(sender.sent.map((upload) => upload.file.text()));
 
+const RECTO_VERSO_SENT = 'Ordonnance recto/verso uploadée avec succès';
+const MULTI_PAGE_SENT = 'Document multi-page uploadé avec succès';
+const succeeded = (text: string) => waitFor(() => expect(snack()?.textContent).toBe(text));
+
 describe('RectoVersoScannerScreen', () => {
   it('takes the front, moves on to the back, and sends both as two documents', async () => {
     const sender = fakeUploadSender();
@@ -86,9 +90,7 @@ describe('RectoVersoScannerScreen', () => {
     await shoot();
     expect(screen.getByRole('status').textContent).toBe('Les deux côtés sont capturés');
     fireEvent.click(button('Suivant'));
-    await waitFor(() =>
-      expect(snack()?.textContent).toBe('Ordonnance recto/verso uploadée avec succès'),
-    );
+    await succeeded(RECTO_VERSO_SENT);
     expect(await sentTexts(sender)).toEqual(['optimised shot 1', 'optimised shot 2']);
     expect(router.navigations).toEqual([
       { action: 'go', location: '/documents', extra: undefined },
@@ -122,39 +124,12 @@ describe('RectoVersoScannerScreen', () => {
     expect(await screen.findByText('Upload en cours: 25%')).toBeTruthy();
     await waitFor(() => expect(snack()?.textContent).toMatch(/^Erreur lors de l'upload: /));
     fireEvent.click(button('Suivant'));
-    await waitFor(() =>
-      expect(snack()?.textContent).toBe('Ordonnance recto/verso uploadée avec succès'),
-    );
+    await succeeded(RECTO_VERSO_SENT);
     expect(await sentTexts(sender)).toEqual([
       'optimised shot 1',
       'optimised shot 2',
       'optimised shot 2',
     ]);
-  });
-
-  it('a scan left after a failure comes back for its account, the accepted side not sent again', async () => {
-    const sender = fakeUploadSender();
-    sender.answer(sender.json(201, { data: { id: 1 } }), sender.json(503, {}));
-    const first = renderScanner(<RectoVersoScannerScreen />);
-    await shoot();
-    await shoot();
-    fireEvent.click(button('Suivant'));
-    await waitFor(() => expect(snack()?.textContent).toMatch(/^Erreur lors de l'upload: /));
-    first.unmount();
-    await act(async () => undefined);
-
-    renderScanner(<RectoVersoScannerScreen />);
-    expect(await screen.findByText(RESTORED_NOTICE)).toBeTruthy();
-    fireEvent.click(button('Suivant'));
-    await waitFor(() =>
-      expect(snack()?.textContent).toBe('Ordonnance recto/verso uploadée avec succès'),
-    );
-    expect(await sentTexts(sender)).toEqual([
-      'optimised shot 1',
-      'optimised shot 2',
-      'optimised shot 2',
-    ]);
-    expect([...fakes.files.files.keys()]).toEqual([]);
   });
 });
 
@@ -216,9 +191,7 @@ describe('MultiPageScannerScreen', () => {
     expect(screen.getByText('3 pages')).toBeTruthy();
 
     fireEvent.click(button('Terminer'));
-    await waitFor(() =>
-      expect(snack()?.textContent).toBe('Document multi-page uploadé avec succès'),
-    );
+    await succeeded(MULTI_PAGE_SENT);
     expect(await sentTexts(sender)).toEqual([
       'optimised shot 1',
       'optimised shot 2',
@@ -247,5 +220,33 @@ describe('MultiPageScannerScreen', () => {
     [0, 2, 0],
   ])('highlight %j after removing page %i becomes %j', (selected, removed, after) => {
     expect(selectionAfterRemoval(selected, removed)).toBe(after);
+  });
+});
+
+describe.each([
+  ['front and back', <RectoVersoScannerScreen key="recto-verso" />, 'Suivant', RECTO_VERSO_SENT],
+  ['multi-page', <MultiPageScannerScreen key="multi-page" />, 'Terminer', MULTI_PAGE_SENT],
+])('a %s scan left after a failure', (_kind, scanner, send, success) => {
+  it('comes back for its account, the accepted photo not sent again', async () => {
+    const sender = fakeUploadSender();
+    sender.answer(sender.json(201, { data: { id: 1 } }), sender.json(503, {}));
+    const first = renderScanner(scanner);
+    await shoot();
+    await shoot();
+    fireEvent.click(button(send));
+    await waitFor(() => expect(snack()?.textContent).toMatch(/^Erreur lors de l'upload: /));
+    first.unmount();
+    await act(async () => undefined);
+
+    renderScanner(scanner);
+    expect(await screen.findByText(RESTORED_NOTICE)).toBeTruthy();
+    fireEvent.click(button(send));
+    await succeeded(success);
+    expect(await sentTexts(sender)).toEqual([
+      'optimised shot 1',
+      'optimised shot 2',
+      'optimised shot 2',
+    ]);
+    expect([...fakes.files.files.keys()]).toEqual([]);
   });
 });
