@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { AppThemeProvider, THEME_ANIMATION_MS } from './app_theme_provider';
@@ -39,4 +40,15 @@ it('cross-fades page colours when the mode changes, and ends on the new palette'
   await wait(THEME_ANIMATION_MS + 150);
   expect(colour()).toBe('rgb(20, 30, 30)');
   expect(document.documentElement.className).not.toContain('velora-theme-switching');
+});
+
+it("text straight inside a tappable card keeps the app's typeface", () => {
+  const view = render(
+    <AppThemeProvider mode="light" language="fr">
+      <ButtonBase>
+        <span data-testid="plain">+213550987654</span>
+      </ButtonBase>
+    </AppThemeProvider>,
+  );
+  expect(getComputedStyle(view.getByTestId('plain')).fontFamily).toMatch(/^"?Inter/);
 });

@@ -62,6 +62,12 @@ const switchStyles = (
   />
 );
 
+// Browsers give buttons and form fields a system font of their own: text
+// placed straight inside a tappable card would leave the app's typeface.
+const controlFontStyles = (
+  <GlobalStyles styles={{ 'button, input, select, textarea': { fontFamily: 'inherit' } }} />
+);
+
 export interface AppThemeProviderProps {
   mode: Brightness;
   /** The two-letter language setting: "ar", "en", or anything else for French. */
@@ -116,6 +122,7 @@ export function AppThemeProvider({ mode, language, children }: AppThemeProviderP
       <ThemeProvider theme={localizedAppTheme(shownMode, language)}>
         <CssBaseline />
         {switchStyles}
+        {controlFontStyles}
         {children}
       </ThemeProvider>
     </CacheProvider>
