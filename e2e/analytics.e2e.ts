@@ -2,18 +2,21 @@ import type { APIRequestContext, Download, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { readPdfText } from '../src/test/pdf_text';
 import {
+  accessibleWith,
   apiLogin,
   BACKEND,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   pullToRefresh,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   test,
   topPage,
+  WHITE_ON_ACCENT,
 } from './support';
 
 // Colour pairs that the design fixes, in light mode: the figures in the toolkit's orange and
@@ -22,18 +25,18 @@ import {
 // background (4.46:1); white on the teal of the retry button; in dark mode, the red trend
 // word on the card (4.06:1).
 const DESIGN_PAIRS = [
-  { foreground: '#ff9800', background: '#ffffff' },
-  { foreground: '#4caf50', background: '#ffffff' },
-  { foreground: '#f44336', background: '#ffffff' },
-  { foreground: '#9e9e9e', background: '#ffffff' },
-  { foreground: '#2196f3', background: '#e3f2fd' },
-  { foreground: '#4caf50', background: '#e8f5e9' },
-  { foreground: '#64748b', background: '#f6f8f8' },
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#f44336', background: '#1e2929' },
+  colourPair('#ff9800', '#ffffff'),
+  colourPair('#4caf50', '#ffffff'),
+  colourPair('#f44336', '#ffffff'),
+  colourPair('#9e9e9e', '#ffffff'),
+  colourPair('#2196f3', '#e3f2fd'),
+  colourPair('#4caf50', '#e8f5e9'),
+  SECONDARY_ON_PAGE,
+  WHITE_ON_ACCENT,
+  colourPair('#f44336', '#1e2929'),
 ];
 
-const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -1,21 +1,22 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  accessibleWith,
   apiLogin,
   BACKEND,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   pullToRefresh,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   storeSession,
   test,
   topPage,
+  WHITE_ON_ACCENT,
 } from './support';
-
-const pair = (foreground: string, background: string) => ({ foreground, background });
 
 /** `colour` at `alpha` over `surface`, as the browser blends it ("#rrggbb"). */
 function blend(colour: string, alpha: number, surface: string): string {
@@ -37,16 +38,16 @@ const SURFACES = ['#ffffff', '#1e2929'];
  * in its pill, on its own 10 % tint over the card.
  */
 const DESIGN_PAIRS = [
-  pair('#64748b', '#f6f8f8'),
-  pair('#ffffff', '#38ada9'),
-  pair('#ffffff', '#4caf50'),
-  pair('#ffffff', '#ff9800'),
+  SECONDARY_ON_PAGE,
+  WHITE_ON_ACCENT,
+  colourPair('#ffffff', '#4caf50'),
+  colourPair('#ffffff', '#ff9800'),
   ...STATUS_COLOURS.flatMap((colour) =>
-    SURFACES.map((surface) => pair(colour, blend(colour, 0.1, surface))),
+    SURFACES.map((surface) => colourPair(colour, blend(colour, 0.1, surface))),
   ),
 ];
 
-const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 /** The seeded patient with nothing chronic in her health record. */
 const YASMINE = { email: 'yasmine@velora.test', password: 'Yasmine2026!' };

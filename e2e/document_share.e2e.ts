@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import {
+  ACCENT_ON_SURFACE,
   type ColourPair,
   expect,
   expectAccessible,
@@ -7,9 +8,11 @@ import {
   openSignedIn,
   patientDocuments,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   test,
   type Tokens,
+  WHITE_ON_ACCENT,
 } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -21,11 +24,7 @@ test.beforeEach(async ({ request }) => {
  * button, the teal of the selected bottom-bar item on white, and the palette's secondary
  * text on its page background (4.46:1).
  */
-const DESIGN_PAIRS: ColourPair[] = [
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#64748b', background: '#f6f8f8' },
-];
+const DESIGN_PAIRS: ColourPair[] = [WHITE_ON_ACCENT, ACCENT_ON_SURFACE, SECONDARY_ON_PAGE];
 
 /** The id of the seeded patient's document called `name`. */
 async function documentId(request: APIRequestContext, tokens: Tokens, name: string) {

@@ -1,15 +1,17 @@
-import type { Download, Page } from '@playwright/test';
+import type { Download } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import {
+  ACCENT_ON_SURFACE,
+  accessibleWith,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   patientDocuments as documents,
   type PatientDocument,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   test,
 } from './support';
@@ -23,11 +25,8 @@ test.beforeEach(async ({ request }) => {
  * selected item, "Modifier", "Tout sélectionner") and the secondary text on the page
  * background (the month headings).
  */
-const DESIGN_PAIRS = [
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#64748b', background: '#f6f8f8' },
-];
-const accessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const DESIGN_PAIRS = [ACCENT_ON_SURFACE, SECONDARY_ON_PAGE];
+const accessible = accessibleWith(DESIGN_PAIRS);
 
 const byName = (all: PatientDocument[], name: string) => all.find((d) => d.name === name)!;
 

@@ -1,31 +1,34 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  accessibleWith,
   apiLogin,
   BACKEND,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   pullToRefresh,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   test,
+  WHITE_ON_ACCENT,
 } from './support';
 
 // Colour pairs that the design fixes: the secondary text on the background (4.46:1),
 // white letters on the teal and blue avatars, the blue "Actif" pill on its 15 % tint, white
 // on the red of a failure's snack bar.
 const DESIGN_PAIRS = [
-  { foreground: '#64748b', background: '#f6f8f8' },
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#ffffff', background: '#2196f3' },
-  { foreground: '#2196f3', background: '#c3e3fc' },
-  { foreground: '#64748b', background: '#e3f2fd' },
-  { foreground: '#ffffff', background: '#f44336' },
+  SECONDARY_ON_PAGE,
+  WHITE_ON_ACCENT,
+  colourPair('#ffffff', '#2196f3'),
+  colourPair('#2196f3', '#c3e3fc'),
+  colourPair('#64748b', '#e3f2fd'),
+  colourPair('#ffffff', '#f44336'),
 ];
 
-const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -1,17 +1,21 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  ACCENT_ON_SURFACE,
+  accessibleWith,
   apiLogin,
   BACKEND,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   PATIENT,
   pullToRefresh,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   test,
+  WHITE_ON_ACCENT,
 } from './support';
 
 // Colour pairs that the design fixes, in light mode: the teal of the figures on the
@@ -19,14 +23,14 @@ import {
 // labels and failure texts use it; white on the teal accent (the retry button); white on the
 // orange of a missing-field warning; the red pill of a possible interaction (4.35:1).
 const DESIGN_PAIRS = [
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#d32f2f', background: '#ffebee' },
-  { foreground: '#64748b', background: '#f6f8f8' },
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#ffffff', background: '#ff9800' },
+  ACCENT_ON_SURFACE,
+  colourPair('#d32f2f', '#ffebee'),
+  SECONDARY_ON_PAGE,
+  WHITE_ON_ACCENT,
+  colourPair('#ffffff', '#ff9800'),
 ];
 
-const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCENT_ON_PAGE,
+  ACCENT_ON_SURFACE,
   type ColourPair,
+  colourPair,
   control,
   type DeviceReminder,
   expect,
@@ -11,6 +14,7 @@ import {
   resetBackend,
   seedDeviceReminders,
   test,
+  WHITE_ON_ACCENT,
 } from './support';
 
 /**
@@ -20,11 +24,11 @@ import {
  * overdue reminder.
  */
 const PALETTE_PAIRS: readonly ColourPair[] = [
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#38ada9', background: '#f6f8f8' },
-  { foreground: '#ef4444', background: '#ffffff' },
-  { foreground: '#ef4444', background: '#1e2929' },
+  WHITE_ON_ACCENT,
+  ACCENT_ON_SURFACE,
+  ACCENT_ON_PAGE,
+  colourPair('#ef4444', '#ffffff'),
+  colourPair('#ef4444', '#1e2929'),
 ];
 
 const REMINDERS: readonly DeviceReminder[] = [

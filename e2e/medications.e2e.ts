@@ -1,24 +1,28 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  ACCENT_ON_PAGE,
+  ACCENT_ON_SURFACE,
+  accessibleWith,
   BACKEND,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   resetBackend,
+  routerCall,
+  SECONDARY_ON_PAGE,
   seedPreferences,
   snackBar,
   test,
   type Tokens,
   topPage,
+  WHITE_ON_ACCENT,
 } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-const pair = (foreground: string, background: string) => ({ foreground, background });
 
 /**
  * Colour pairs that the screens' design fixes: the accent on white and on the page
@@ -28,23 +32,21 @@ const pair = (foreground: string, background: string) => ({ foreground, backgrou
  * on their 10 % tints over the page (light and dark).
  */
 const DESIGN_PAIRS = [
-  pair('#38ada9', '#ffffff'),
-  pair('#38ada9', '#f6f8f8'),
-  pair('#ffffff', '#38ada9'),
-  pair('#64748b', '#f6f8f8'),
-  pair('#4caf50', '#ffffff'),
-  pair('#4caf50', '#edf7ee'),
-  pair('#4caf50', '#e8f5e9'),
-  pair('#2196f3', '#ffffff'),
-  pair('#2196f3', '#e8f5e9'),
-  pair('#f44336', '#f6e6e5'),
-  pair('#f44336', '#2a2220'),
-  pair('#ff9800', '#f7eedf'),
+  ACCENT_ON_SURFACE,
+  ACCENT_ON_PAGE,
+  WHITE_ON_ACCENT,
+  SECONDARY_ON_PAGE,
+  colourPair('#4caf50', '#ffffff'),
+  colourPair('#4caf50', '#edf7ee'),
+  colourPair('#4caf50', '#e8f5e9'),
+  colourPair('#2196f3', '#ffffff'),
+  colourPair('#2196f3', '#e8f5e9'),
+  colourPair('#f44336', '#f6e6e5'),
+  colourPair('#f44336', '#2a2220'),
+  colourPair('#ff9800', '#f7eedf'),
 ];
 
-async function checkAccessible(page: Page): Promise<void> {
-  await expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
-}
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 interface Medication {
   id: number;
@@ -77,24 +79,7 @@ async function routerGo(page: Page, location: string, extra: unknown): Promise<v
   await expect(
     topPage(page).locator('[data-route-screen]:not([data-route-screen="SplashScreen"])'),
   ).toBeAttached();
-  await page.evaluate(
-    ({ location, extra }) => {
-      interface Fiber {
-        return: Fiber | null;
-        memoizedProps?: { value?: Record<string, (...args: unknown[]) => unknown> } | null;
-      }
-      const pages = [...document.querySelectorAll('.nav-page:not(.nav-exit):not([aria-hidden])')];
-      const slot = pages[pages.length - 1]?.querySelector('[data-route-screen]');
-      if (!slot) throw new Error('no page');
-      const key = Object.keys(slot).find((name) => name.startsWith('__reactFiber$'));
-      let fiber = key ? ((slot as unknown as Record<string, Fiber>)[key] ?? null) : null;
-      while (fiber && typeof fiber.memoizedProps?.value?.push !== 'function') fiber = fiber.return;
-      const router = fiber?.memoizedProps?.value;
-      if (!router) throw new Error('no router above the page');
-      router.go!(location, extra);
-    },
-    { location, extra },
-  );
+  await routerCall(page, { method: 'go', location, extra });
 }
 
 const searchField = (page: Page) =>

@@ -1,15 +1,19 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCENT_ON_SURFACE,
+  accessibleWith,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   PATIENT,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   test,
   topPage,
+  WHITE_ON_ACCENT,
 } from './support';
 
 // Colour pairs that the design fixes. In light mode: the teal accent on the surface (the
@@ -17,14 +21,14 @@ import {
 // and on the light blue of an unread notification; white on the teal accent (the detail's
 // button). In dark mode: the dark theme's primary pair, on the pickers' chosen day.
 const DESIGN_PAIRS = [
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#64748b', background: '#f6f8f8' },
-  { foreground: '#64748b', background: '#e3f2fd' },
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#003735', background: '#419794' },
+  ACCENT_ON_SURFACE,
+  SECONDARY_ON_PAGE,
+  colourPair('#64748b', '#e3f2fd'),
+  WHITE_ON_ACCENT,
+  colourPair('#003735', '#419794'),
 ];
 
-const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -1,14 +1,18 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCENT_ON_SURFACE,
+  accessibleWith,
   type ColourPair,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   test,
+  WHITE_ON_ACCENT,
 } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -22,14 +26,14 @@ test.beforeEach(async ({ request }) => {
  * the palette's secondary text on its page background (4.46:1).
  */
 const DESIGN_PAIRS: ColourPair[] = [
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#38ada9', background: '#ebf7f6' },
-  { foreground: '#38ada9', background: '#1d3636' },
-  { foreground: '#ffffff', background: '#eab308' },
-  { foreground: '#64748b', background: '#f6f8f8' },
+  WHITE_ON_ACCENT,
+  ACCENT_ON_SURFACE,
+  colourPair('#38ada9', '#ebf7f6'),
+  colourPair('#38ada9', '#1d3636'),
+  colourPair('#ffffff', '#eab308'),
+  SECONDARY_ON_PAGE,
 ];
-const accessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const accessible = accessibleWith(DESIGN_PAIRS);
 
 const cards = (page: Page) => page.getByRole('article');
 const cardNames = (page: Page) => cards(page).getByRole('heading').allTextContents();

@@ -1,35 +1,39 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  ACCENT_ON_PAGE,
+  ACCENT_ON_SURFACE,
+  accessibleWith,
   apiLogin,
   BACKEND,
+  colourPair,
   control,
   expect,
-  expectAccessible,
+  KARIM,
   lookAt,
   openSignedIn,
   PATIENT,
   resetBackend,
+  SECONDARY_ON_PAGE,
   snackBar,
   storeSession,
   test,
   topPage,
+  WHITE_ON_ACCENT,
 } from './support';
 
 // Colour pairs that the design fixes: the secondary text of the main screens on their
 // background (4.46:1), the teal links and titles on the surface, white on the teal accent,
 // the red of the account's destructive rows on the surface.
 const DESIGN_PAIRS = [
-  { foreground: '#64748b', background: '#f6f8f8' },
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#38ada9', background: '#f6f8f8' },
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#ef4444', background: '#ffffff' },
-  { foreground: '#ffffff', background: '#ef4444' },
+  SECONDARY_ON_PAGE,
+  ACCENT_ON_SURFACE,
+  ACCENT_ON_PAGE,
+  WHITE_ON_ACCENT,
+  colourPair('#ef4444', '#ffffff'),
+  colourPair('#ffffff', '#ef4444'),
 ];
 
-const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
-
-const KARIM = { email: 'karim@velora.test', password: 'Karim2026!' };
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

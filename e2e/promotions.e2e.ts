@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCENT_ON_PAGE,
+  ACCENT_ON_SURFACE,
   type ColourPair,
+  colourPair,
   control,
   expect,
   expectAccessible,
@@ -8,7 +11,9 @@ import {
   openSignedIn,
   pullToRefresh,
   resetBackend,
+  SECONDARY_ON_PAGE,
   test,
+  WHITE_ON_ACCENT,
 } from './support';
 
 /**
@@ -17,11 +22,11 @@ import {
  * the palette's secondary text on the page background (the shared error view).
  */
 const PALETTE_PAIRS: readonly ColourPair[] = [
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#38ada9', background: '#f6f8f8' },
-  { foreground: '#38ada9', background: '#e7f5f5' },
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#64748b', background: '#f6f8f8' },
+  ACCENT_ON_SURFACE,
+  ACCENT_ON_PAGE,
+  colourPair('#38ada9', '#e7f5f5'),
+  WHITE_ON_ACCENT,
+  SECONDARY_ON_PAGE,
 ];
 
 const listCards = (page: Page) => page.locator('[data-promotion-card]');

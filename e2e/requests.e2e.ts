@@ -1,22 +1,26 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
+  ACCENT_ON_SURFACE,
+  accessibleWith,
   BACKEND,
+  colourPair,
   control,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   pullToRefresh,
   resetBackend,
+  SECONDARY_ON_PAGE,
+  snackBar,
   test,
   type Tokens,
+  topPage,
+  WHITE_ON_ACCENT,
 } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-const pair = (foreground: string, background: string) => ({ foreground, background });
 
 /**
  * Colour pairs that the screens' design fixes: the palette's secondary text on its
@@ -25,43 +29,25 @@ const pair = (foreground: string, background: string) => ({ foreground, backgrou
  * status colour on its own 15 % tint (the reason box: danger red on 8 %).
  */
 const DESIGN_PAIRS = [
-  pair('#64748b', '#f6f8f8'),
-  pair('#38ada9', '#ffffff'),
-  pair('#ffffff', '#38ada9'),
-  pair('#ffffff', '#4caf50'),
-  pair('#ffffff', '#ff9800'),
-  pair('#ff9800', '#fff0d9'),
-  pair('#2196f3', '#deeffd'),
-  pair('#f44336', '#fde3e1'),
-  pair('#4caf50', '#e4f3e5'),
-  pair('#ff9800', '#f7ead3'),
-  pair('#4caf50', '#ddeddf'),
-  pair('#ef4444', '#fef0f0'),
-  pair('#2196f3', '#1e3947'),
-  pair('#f44336', '#3e2d2b'),
-  pair('#4caf50', '#253d2f'),
-  pair('#ef4444', '#2f2b2b'),
+  SECONDARY_ON_PAGE,
+  ACCENT_ON_SURFACE,
+  WHITE_ON_ACCENT,
+  colourPair('#ffffff', '#4caf50'),
+  colourPair('#ffffff', '#ff9800'),
+  colourPair('#ff9800', '#fff0d9'),
+  colourPair('#2196f3', '#deeffd'),
+  colourPair('#f44336', '#fde3e1'),
+  colourPair('#4caf50', '#e4f3e5'),
+  colourPair('#ff9800', '#f7ead3'),
+  colourPair('#4caf50', '#ddeddf'),
+  colourPair('#ef4444', '#fef0f0'),
+  colourPair('#2196f3', '#1e3947'),
+  colourPair('#f44336', '#3e2d2b'),
+  colourPair('#4caf50', '#253d2f'),
+  colourPair('#ef4444', '#2f2b2b'),
 ];
 
-/** Runs axe once the page has come in: its colours are blended while it fades. */
-async function checkAccessible(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  await expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
-}
-
-/** The snack bar on screen with `text`. */
-const snackBar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-/** The page on top of the navigator (a leaving page may still be in the document). */
-const top = (page: Page) => page.locator('.nav-page:not(.nav-exit):not([aria-hidden])').last();
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 interface SeenRequest {
   id: number;
@@ -79,11 +65,11 @@ async function requestsOf(request: APIRequestContext, tokens: Tokens): Promise<S
 
 /** A card of the tabs, found by its pharmacy. */
 const requestCard = (page: Page, pharmacy: string) =>
-  top(page).getByRole('tabpanel').getByRole('button').filter({ hasText: pharmacy });
+  topPage(page).getByRole('tabpanel').getByRole('button').filter({ hasText: pharmacy });
 
 /** The history's four figures and today's bar. */
 async function historyFigures(page: Page) {
-  const screen = top(page);
+  const screen = topPage(page);
   const value = async (label: string) =>
     Number(
       await screen
@@ -99,7 +85,7 @@ async function historyFigures(page: Page) {
 }
 
 async function openMenu(page: Page): Promise<Locator> {
-  await top(page).getByRole('button', { name: 'Options de la demande' }).click();
+  await topPage(page).getByRole('button', { name: 'Options de la demande' }).click();
   const sheet = page.getByRole('presentation').filter({ has: page.getByText('Actualiser') });
   await expect(sheet).toBeVisible();
   return sheet;
@@ -111,19 +97,21 @@ test('a prescription sent to two pharmacies is answered live, compared and count
 }) => {
   test.setTimeout(60_000);
   const tokens = await openSignedIn(page, request, '/requests/history');
-  await expect(top(page).getByRole('heading', { name: 'HISTORIQUE', exact: true })).toBeVisible();
-  await expect(top(page).getByText('Demande #10')).toBeVisible();
+  await expect(
+    topPage(page).getByRole('heading', { name: 'HISTORIQUE', exact: true }),
+  ).toBeVisible();
+  await expect(topPage(page).getByText('Demande #10')).toBeVisible();
   const before = await historyFigures(page);
   await lookAt(page, 'history');
   await checkAccessible(page);
 
   await page.goto('/requests');
-  await expect(top(page).getByRole('tab', { name: 'En cours', selected: true })).toBeVisible();
-  await top(page).getByRole('button', { name: 'Nouvelle demande' }).first().click();
+  await expect(topPage(page).getByRole('tab', { name: 'En cours', selected: true })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Nouvelle demande' }).first().click();
   await page.waitForURL('**/requests/new');
 
   // The document.
-  const wizard = top(page);
+  const wizard = topPage(page);
   await expect(wizard.getByText('Choisissez votre ordonnance')).toBeVisible();
   await wizard.getByRole('button', { name: 'Suivant' }).click();
   await expect(snackBar(page, 'Veuillez sélectionner un document')).toBeVisible();
@@ -176,7 +164,7 @@ test('a prescription sent to two pharmacies is answered live, compared and count
   // Both move to "Terminées" without a reload.
   await expect(requestCard(page, 'Pharmacie Aïn Benian')).toHaveCount(0);
   await expect(requestCard(page, 'Pharmacie Bab El Oued')).toHaveCount(0);
-  await top(page).getByRole('tab', { name: 'Terminées' }).click();
+  await topPage(page).getByRole('tab', { name: 'Terminées' }).click();
   await expect(requestCard(page, 'Pharmacie Bab El Oued')).toContainText('Prête');
   await pullToRefresh(page);
   await expect(requestCard(page, 'Pharmacie Aïn Benian')).toContainText('Prête');
@@ -184,7 +172,7 @@ test('a prescription sent to two pharmacies is answered live, compared and count
 
   await requestCard(page, 'Pharmacie Aïn Benian').click();
   await page.waitForURL(`**/requests/detail/${byName('Pharmacie Aïn Benian').id}`);
-  const detail = top(page);
+  const detail = topPage(page);
   await expect(detail.getByText('1480.0 DZD')).toBeVisible();
   await expect(detail.getByText('1320.5 DZD')).toBeVisible();
   await lookAt(page, 'detail-approved');
@@ -192,7 +180,7 @@ test('a prescription sent to two pharmacies is answered live, compared and count
   await detail.getByRole('button', { name: 'Comparer les prix (2 offres)' }).click();
 
   await page.waitForURL('**/requests/comparison/3');
-  const comparison = top(page);
+  const comparison = topPage(page);
   const cards = comparison.getByRole('article');
   await expect(cards).toHaveCount(2);
   await expect(cards.first()).toContainText('Pharmacie Bab El Oued');
@@ -210,14 +198,14 @@ test('a prescription sent to two pharmacies is answered live, compared and count
   await page.waitForURL('**/pharmacy/detail/9');
 
   await page.goto('/requests/history');
-  await expect(top(page).getByText('Demande #10')).toBeVisible();
+  await expect(topPage(page).getByText('Demande #10')).toBeVisible();
   const after = await historyFigures(page);
   expect(after).toEqual({
     total: before.total + 2,
     approved: before.approved + 2,
     today: before.today + 2,
   });
-  const rows = top(page).getByRole('listitem');
+  const rows = topPage(page).getByRole('listitem');
   await expect(rows.nth(0)).toContainText('Approuvé');
   await expect(rows.nth(1)).toContainText('Approuvé');
 });
@@ -227,7 +215,7 @@ test('a detail that is open shows the compare button once another pharmacy appro
   request,
 }) => {
   await openSignedIn(page, request, '/requests/detail/8');
-  const detail = top(page);
+  const detail = topPage(page);
   await expect(detail.getByText('En attente de la pharmacie')).toBeVisible();
   await expect(detail.getByText('Pharmacie Télemly')).toBeVisible();
   await lookAt(page, 'detail-waiting');
@@ -252,7 +240,7 @@ test('an open request is cancelled after a confirmation, and a refusal is report
     times: 1,
   });
   await openSignedIn(page, request, '/requests/detail/8');
-  await expect(top(page).getByText('Pharmacie du Sacré-Cœur').first()).toBeVisible();
+  await expect(topPage(page).getByText('Pharmacie du Sacré-Cœur').first()).toBeVisible();
 
   const askToCancel = async () => {
     await (await openMenu(page)).getByRole('button', { name: 'Annuler la demande' }).click();
@@ -273,7 +261,7 @@ test('an open request is cancelled after a confirmation, and a refusal is report
   await page.goto('/requests');
   await expect(requestCard(page, 'Pharmacie Télemly')).toBeVisible();
   await expect(requestCard(page, 'Pharmacie du Sacré-Cœur')).toHaveCount(0);
-  await top(page).getByRole('tab', { name: 'Terminées' }).click();
+  await topPage(page).getByRole('tab', { name: 'Terminées' }).click();
   await expect(requestCard(page, 'Pharmacie Bir Mourad Raïs')).toBeVisible();
   await expect(requestCard(page, 'Pharmacie du Sacré-Cœur')).toHaveCount(0);
 });
@@ -289,18 +277,18 @@ test('when the answers cannot be read, the detail keeps its request and the comp
   });
   await openSignedIn(page, request, '/requests/detail/3');
   await expect(snackBar(page, 'Erreur: Exception: Échec forcé (500)')).toBeVisible();
-  await expect(top(page).getByText('DÉTAILS ORDONNANCE')).toBeVisible();
-  await expect(top(page).getByText('Pharmacie Ben Aknoun')).toBeVisible();
-  await expect(top(page).getByText('Demande non trouvée')).toHaveCount(0);
+  await expect(topPage(page).getByText('DÉTAILS ORDONNANCE')).toBeVisible();
+  await expect(topPage(page).getByText('Pharmacie Ben Aknoun')).toBeVisible();
+  await expect(topPage(page).getByText('Demande non trouvée')).toHaveCount(0);
 
   await page.goto('/requests/comparison/1');
-  const retry = top(page).getByRole('button', { name: 'Réessayer' });
+  const retry = topPage(page).getByRole('button', { name: 'Réessayer' });
   await expect(retry).toBeVisible();
-  await expect(top(page).getByText('Aucune réponse à comparer')).toHaveCount(0);
+  await expect(topPage(page).getByText('Aucune réponse à comparer')).toHaveCount(0);
   await checkAccessible(page);
   await control(request, 'DELETE', '/overrides');
   await retry.click();
-  await expect(top(page).getByRole('article')).toHaveCount(2);
+  await expect(topPage(page).getByRole('article')).toHaveCount(2);
 });
 
 test('the wizard opened for one pharmacy starts on the pharmacy step and sends no document', async ({
@@ -308,7 +296,7 @@ test('the wizard opened for one pharmacy starts on the pharmacy step and sends n
   request,
 }) => {
   const tokens = await openSignedIn(page, request, '/requests/new');
-  await expect(top(page).getByText('Choisissez votre ordonnance')).toBeVisible();
+  await expect(topPage(page).getByText('Choisissez votre ordonnance')).toBeVisible();
   // The product detail opens the wizard with this extra; a reload reads it back from history.
   await page.evaluate(() => {
     const state = history.state as { velora: { pageKey: string } };
@@ -323,7 +311,7 @@ test('the wizard opened for one pharmacy starts on the pharmacy step and sends n
     );
   });
   await page.reload();
-  const wizard = top(page);
+  const wizard = topPage(page);
   await expect(wizard.getByText('Sélectionnez les pharmacies')).toBeVisible();
   await expect(wizard.getByText('Document*')).toBeVisible();
   await expect(
@@ -349,11 +337,11 @@ test('the history of a user without requests', async ({ page, request }) => {
     body: { requests: [] },
   });
   await openSignedIn(page, request, '/requests/history');
-  await expect(top(page).getByText('Aucune donnée')).toBeVisible();
-  await expect(top(page).getByText('Votre historique apparaîtra ici')).toBeVisible();
+  await expect(topPage(page).getByText('Aucune donnée')).toBeVisible();
+  await expect(topPage(page).getByText('Votre historique apparaîtra ici')).toBeVisible();
   await lookAt(page, 'history-empty');
   await page.goto('/requests');
-  await expect(top(page).getByText('Aucune demande en cours')).toBeVisible();
+  await expect(topPage(page).getByText('Aucune demande en cours')).toBeVisible();
   await lookAt(page, 'tabs-empty');
 });
 
@@ -366,14 +354,14 @@ test('the charts library comes with the history screen only', async ({ page, req
     (await Promise.all(scripts)).some((text) => text.includes('recharts-surface'));
 
   await openSignedIn(page, request, '/requests');
-  await expect(top(page).getByRole('tab', { name: 'En cours' })).toBeVisible();
-  await top(page)
+  await expect(topPage(page).getByRole('tab', { name: 'En cours' })).toBeVisible();
+  await topPage(page)
     .getByRole('button', { name: /Pharmacie du Sacré-Cœur/ })
     .click();
-  await expect(top(page).getByText('RÉPONSES PHARMACIES')).toBeVisible();
+  await expect(topPage(page).getByText('RÉPONSES PHARMACIES')).toBeVisible();
   expect(await chartsLoaded()).toBe(false);
 
   await page.goto('/requests/history');
-  await expect(top(page).getByRole('img', { name: /^Demandes par jour/ })).toBeVisible();
+  await expect(topPage(page).getByRole('img', { name: /^Demandes par jour/ })).toBeVisible();
   expect(await chartsLoaded()).toBe(true);
 });

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
-
-const ACCOUNT = { email: 'patient@velora.test', password: 'Velora2026!' };
+import { expect, PATIENT, routerCall, test, topPage } from './support';
 
 type Params = Record<string, unknown>;
 
@@ -109,9 +107,6 @@ const ROUTES: Array<[address: string, screen: string, lands: string, params: Par
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** The page on top of the stack (not a covered one, not one leaving). */
-const topPage = (page: Page) => page.locator('.nav-page:not(.nav-exit):not([aria-hidden])').last();
-
 /** Waits for `screen` on the top page; for a placeholder, checks the parameters it shows. */
 async function expectScreen(
   page: Page,
@@ -134,7 +129,7 @@ async function expectScreen(
 async function signIn(page: Page): Promise<void> {
   await page.goto('/login');
   await expectScreen(page, 'LoginScreen');
-  const response = await page.request.post('/api/v1/mobile/auth/login', { data: ACCOUNT });
+  const response = await page.request.post('/api/v1/mobile/auth/login', { data: PATIENT });
   expect(response.status()).toBe(200);
   const body = (await response.json()) as { access_token: string; refresh_token: string };
   // Tokens left by an earlier installation are moved into the secret store at start.
@@ -144,43 +139,6 @@ async function signIn(page: Page): Promise<void> {
   }, body);
   await page.goto('/home');
   await expectScreen(page, 'HomeScreen');
-}
-
-/**
- * Calls the router of the top page, the way a screen on it would. The
- * screens that push are not built yet, so the test reaches the router
- * through the page's component tree. A push's result lands in
- * `window.__pushResult`.
- */
-async function routerCall(
-  page: Page,
-  call: { method: 'push' | 'pop' | 'go'; location?: string; extra?: unknown; result?: unknown },
-): Promise<void> {
-  await page.evaluate((call) => {
-    interface Fiber {
-      return: Fiber | null;
-      memoizedProps?: { value?: Record<string, (...args: unknown[]) => unknown> } | null;
-    }
-    const pages = [...document.querySelectorAll('.nav-page:not(.nav-exit):not([aria-hidden])')];
-    const slot = pages[pages.length - 1]?.querySelector('[data-route-screen]');
-    if (!slot) throw new Error('no page');
-    const key = Object.keys(slot).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? ((slot as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && typeof fiber.memoizedProps?.value?.push !== 'function') fiber = fiber.return;
-    const router = fiber?.memoizedProps?.value;
-    if (!router) throw new Error('no router above the page');
-    const store = window as unknown as { __pushResult?: { value: unknown } };
-    if (call.method === 'push') {
-      delete store.__pushResult;
-      void (router.push!(call.location, call.extra) as Promise<unknown>).then((value) => {
-        store.__pushResult = { value };
-      });
-    } else if (call.method === 'pop') {
-      router.pop!(call.result);
-    } else {
-      router.go!(call.location, call.extra);
-    }
-  }, call);
 }
 
 test.describe('signed in', () => {

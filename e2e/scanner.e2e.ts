@@ -7,12 +7,15 @@ import {
   control,
   expect,
   expectAccessible,
+  KARIM,
   lookAt,
   openSignedIn,
   resetBackend,
+  snackBar,
   storeSession,
   test,
   type Tokens,
+  WHITE_ON_ACCENT,
 } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -20,11 +23,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 // White on the app's accent: the editor's "Améliorer" and the "✨ Amélioré" badge, as drawn.
-const ACCENT_WHITE = [{ foreground: '#ffffff', background: '#38ada9' }];
-const KARIM = { email: 'karim@velora.test', password: 'Karim2026!' };
+const ACCENT_WHITE = [WHITE_ON_ACCENT];
 
-const snackBar = (page: Page, text: string | RegExp) =>
-  page.getByRole('alert').filter({ hasText: text });
 const shutter = (page: Page) => page.getByRole('button', { name: 'Prendre la photo' });
 const scannerView = (page: Page) => page.getByTestId('scanner-screen');
 
@@ -60,6 +60,20 @@ async function forceUploadFailure(request: APIRequestContext, settings: { skip?:
     times: 1,
     ...(settings.skip ? { skip: settings.skip } : {}),
   });
+}
+
+/**
+ * Opens the scanner signed in, takes a photo and sends it while the back end refuses the
+ * upload once; gives the session and the documents held before.
+ */
+async function photoRefusedOnUpload(page: Page, request: APIRequestContext) {
+  const tokens = await openSignedIn(page, request, '/scanner');
+  const before = await documentsOf(request, tokens);
+  await cameraReady(page);
+  await forceUploadFailure(request);
+  await shutter(page).click();
+  await page.getByRole('button', { name: 'Uploader' }).click();
+  return { tokens, before };
 }
 
 /** Holds every imaging job for a while, so that the optimising and enhancing views can be seen. */
@@ -265,12 +279,7 @@ test('a failed upload shows its error; "Uploader" again makes one document', asy
   page,
   request,
 }) => {
-  const tokens = await openSignedIn(page, request, '/scanner');
-  const before = await documentsOf(request, tokens);
-  await cameraReady(page);
-  await forceUploadFailure(request);
-  await shutter(page).click();
-  await page.getByRole('button', { name: 'Uploader' }).click();
+  const { tokens, before } = await photoRefusedOnUpload(page, request);
   const failure = snackBar(page, /^Erreur lors de l'upload: /);
   await expect(failure).toBeVisible();
   await expect(failure).toHaveAttribute('data-tone', 'error');
@@ -287,12 +296,7 @@ test('an unsent scan survives a reload, is offered to its account only, and is s
   page,
   request,
 }) => {
-  const tokens = await openSignedIn(page, request, '/scanner');
-  const before = await documentsOf(request, tokens);
-  await cameraReady(page);
-  await forceUploadFailure(request);
-  await shutter(page).click();
-  await page.getByRole('button', { name: 'Uploader' }).click();
+  const { tokens, before } = await photoRefusedOnUpload(page, request);
   await expect(snackBar(page, /^Erreur lors de l'upload: /)).toBeVisible();
 
   await page.reload();

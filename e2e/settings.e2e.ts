@@ -1,31 +1,36 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCENT_ON_PAGE,
+  ACCENT_ON_SURFACE,
+  accessibleWith,
+  colourPair,
   expect,
-  expectAccessible,
   lookAt,
   openSignedIn,
   resetBackend,
+  SECONDARY_ON_PAGE,
   seedPreferences,
   snackBar,
   test,
   topPage,
+  WHITE_ON_ACCENT,
 } from './support';
 
 // Colour pairs that the design fixes: the secondary text of the main screens on their
 // background (4.46:1), the teal titles and links, the teal statement panel (teal at 10 %),
 // white on the teal accent, the drawn English flag's "UK".
 const DESIGN_PAIRS = [
-  { foreground: '#64748b', background: '#f6f8f8' },
-  { foreground: '#38ada9', background: '#ffffff' },
-  { foreground: '#38ada9', background: '#f6f8f8' },
-  { foreground: '#38ada9', background: '#e3f1f0' },
-  { foreground: '#64748b', background: '#e3f1f0' },
-  { foreground: '#ffffff', background: '#38ada9' },
-  { foreground: '#ef4444', background: '#f6f8f8' },
-  { foreground: '#ffffff', background: '#012169' },
+  SECONDARY_ON_PAGE,
+  ACCENT_ON_SURFACE,
+  ACCENT_ON_PAGE,
+  colourPair('#38ada9', '#e3f1f0'),
+  colourPair('#64748b', '#e3f1f0'),
+  WHITE_ON_ACCENT,
+  colourPair('#ef4444', '#f6f8f8'),
+  colourPair('#ffffff', '#012169'),
 ];
 
-const checkAccessible = (page: Page) => expectAccessible(page, { allowedContrast: DESIGN_PAIRS });
+const checkAccessible = accessibleWith(DESIGN_PAIRS);
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -7,15 +7,13 @@ import {
   PATIENT,
   resetBackend,
   seedPreferences,
+  snackBar,
   test,
 } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** The snack bar on screen with `text`. */
-const snackBar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function codeSentTo(
   request: Parameters<typeof control>[0],

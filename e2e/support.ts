@@ -92,6 +92,22 @@ export interface ColourPair {
   background: string;
 }
 
+export const colourPair = (foreground: string, background: string): ColourPair => ({
+  foreground,
+  background,
+});
+
+// The theme's own pairs under 4.5:1 that most screens draw. A file allows those its
+// screens show, beside its own, so each file still lists exactly the pairs it lets through.
+/** The palette's secondary text on the page background (4.46:1). */
+export const SECONDARY_ON_PAGE = colourPair('#64748b', '#f6f8f8');
+/** White on the accent teal: filled buttons, selected chips, the retry button. */
+export const WHITE_ON_ACCENT = colourPair('#ffffff', '#38ada9');
+/** The accent teal on the white surface: links, titles, the selected bottom-bar item. */
+export const ACCENT_ON_SURFACE = colourPair('#38ada9', '#ffffff');
+/** The accent teal on the page background. */
+export const ACCENT_ON_PAGE = colourPair('#38ada9', '#f6f8f8');
+
 /**
  * Runs axe on the page as it stands and fails on any serious or critical violation.
  * `allowedContrast` lists the colour pairs of the design whose contrast axe may report.
@@ -138,7 +154,15 @@ export async function expectAccessible(
   expect(serious, `axe on ${page.url()}`).toEqual([]);
 }
 
+/** `expectAccessible` with a file's own colour pairs, for each screen the file opens. */
+export const accessibleWith =
+  (allowedContrast: readonly ColourPair[]) =>
+  (page: Page): Promise<void> =>
+    expectAccessible(page, { allowedContrast });
+
 export const PATIENT = { email: 'patient@velora.test', password: 'Velora2026!' };
+/** A second seeded patient, for what one account must not see of another's. */
+export const KARIM = { email: 'karim@velora.test', password: 'Karim2026!' };
 
 export interface Tokens {
   access_token: string;
@@ -298,8 +322,44 @@ export async function pullToRefresh(page: Page): Promise<void> {
 export const topPage = (page: Page) =>
   page.locator('.nav-page:not(.nav-exit):not([aria-hidden])').last();
 
+/**
+ * Calls the router of the top page, the way a screen on it would, for a screen whose caller
+ * is not built yet: the test reaches the router through the page's component tree. A push's
+ * result lands in `window.__pushResult`.
+ */
+export async function routerCall(
+  page: Page,
+  call: { method: 'push' | 'pop' | 'go'; location?: string; extra?: unknown; result?: unknown },
+): Promise<void> {
+  await page.evaluate((call) => {
+    interface Fiber {
+      return: Fiber | null;
+      memoizedProps?: { value?: Record<string, (...args: unknown[]) => unknown> } | null;
+    }
+    const pages = [...document.querySelectorAll('.nav-page:not(.nav-exit):not([aria-hidden])')];
+    const slot = pages[pages.length - 1]?.querySelector('[data-route-screen]');
+    if (!slot) throw new Error('no page');
+    const key = Object.keys(slot).find((name) => name.startsWith('__reactFiber$'));
+    let fiber = key ? ((slot as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && typeof fiber.memoizedProps?.value?.push !== 'function') fiber = fiber.return;
+    const router = fiber?.memoizedProps?.value;
+    if (!router) throw new Error('no router above the page');
+    const store = window as unknown as { __pushResult?: { value: unknown } };
+    if (call.method === 'push') {
+      delete store.__pushResult;
+      void (router.push!(call.location, call.extra) as Promise<unknown>).then((value) => {
+        store.__pushResult = { value };
+      });
+    } else if (call.method === 'pop') {
+      router.pop!(call.result);
+    } else {
+      router.go!(call.location, call.extra);
+    }
+  }, call);
+}
+
 /** The snack bar on screen with `text`. */
-export const snackBar = (page: Page, text: string) =>
+export const snackBar = (page: Page, text: string | RegExp) =>
   page.getByRole('alert').filter({ hasText: text });
 
 /** A document of the seeded patient, as the back end lists it. */
