@@ -88,7 +88,17 @@ const RECORDER = `(() => {
  * its pixels are shown with that frame.
  */
 async function timeToPins(page: Page, settleMs: number): Promise<number> {
-  await page.waitForFunction('window.__pinMarks.some((m) => m.detail && m.detail.pins > 1)');
+  // Looked for in every frame by the page itself: waitForFunction evaluates its predicate
+  // in the page, which the app's Content Security Policy (no 'unsafe-eval') refuses.
+  await page.evaluate(`new Promise((resolve, fail) => {
+    const started = performance.now();
+    const look = () => {
+      if (window.__pinMarks.some((m) => m.detail && m.detail.pins > 1)) resolve();
+      else if (performance.now() - started > 30000) fail(new Error('no pins after 30 s'));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`);
   await page.waitForTimeout(settleMs);
   return page.evaluate<number>(`new Promise((resolve) => {
     const answer = performance.getEntriesByType('resource')
