@@ -7,18 +7,19 @@
 // main-thread task meanwhile (PerformanceObserver "longtask").
 //
 //   node --import tsx bench/avatar.bench.ts
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import { join } from 'node:path';
+import {
+  median,
+  PAGE_LONG_TASKS,
+  PAGE_RANDOM,
+  printLongestTask,
+  repo,
+  runBenchPage,
+  verdict,
+} from './support';
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const RUNS = 9;
@@ -29,15 +30,7 @@ import { ImagingService } from ${JSON.stringify(servicePath)};
 
 const service = new ImagingService();
 
-// A seeded generator, so that every run draws the same photo.
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
+${PAGE_RANDOM}
 // A portrait-like photo with fine detail, so that the encoder has work to do.
 async function photo() {
   const canvas = new OffscreenCanvas(${WIDTH}, ${HEIGHT});
@@ -64,11 +57,7 @@ async function photo() {
   return new File([jpeg.subarray(0, 2), new Uint8Array(app1), jpeg.subarray(2)], 'IMG_0001.jpg', { type: 'image/jpeg' });
 }
 
-let longest = 0;
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-}).observe({ type: 'longtask' });
-
+${PAGE_LONG_TASKS}
 let picture = null;
 window.bench = {
   async prepare() {
@@ -76,17 +65,8 @@ window.bench = {
     await service.decode(new Blob([])); // starts the worker
     return picture.size;
   },
-  async checkLongTasks() {
-    longest = 0;
-    await new Promise((r) => setTimeout(() => {
-      const busy = performance.now();
-      while (performance.now() - busy < 80);
-      r();
-    }, 0));
-    await new Promise((r) => setTimeout(r, 100));
-    const seen = longest;
-    longest = 0;
-    return seen;
+  checkLongTasks() {
+    return longTasksSeen();
   },
   async run() {
     const start = performance.now();
@@ -102,35 +82,6 @@ window.bench = {
 window.benchReady = true;
 `;
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-
-function serve(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const file = normalize(join(root, url.pathname === '/' ? 'index.html' : url.pathname));
-    if (!file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    stat(file)
-      .then((info) => {
-        if (!info.isFile()) throw new Error('not a file');
-        response.writeHead(200, {
-          'content-type': types[extname(file)] ?? 'application/octet-stream',
-        });
-        createReadStream(file).pipe(response);
-      })
-      .catch(() => response.writeHead(404).end());
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 interface Run {
   ms: number;
   width: number;
@@ -141,74 +92,50 @@ interface Run {
 async function main(): Promise<void> {
   const started = Date.now();
   const work = await mkdtemp(join(tmpdir(), 'velora-avatar-bench-'));
-  const dist = join(work, 'dist');
-  let server: Server | null = null;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  try {
-    await writeFile(
-      join(work, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><title>avatar bench</title>' +
-        '<script type="module" src="./entry.ts"></script>',
-    );
-    await writeFile(
-      join(work, 'entry.ts'),
-      entrySource(join(repo, 'src/services/imaging_service.ts')),
-    );
-    await build({
-      configFile: false,
-      root: work,
-      logLevel: 'warn',
-      worker: { format: 'es' },
-      build: { outDir: dist, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
-    });
-    server = await serve(dist);
-    const { port } = server.address() as AddressInfo;
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction('window.benchReady === true');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await runBenchPage(
+    {
+      work,
+      title: 'avatar bench',
+      source: entrySource(join(repo, 'src/services/imaging_service.ts')),
+      esWorkers: true,
+    },
+    async ({ browser, context, page }) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const photoBytes = (await page.evaluate('window.bench.prepare()')) as number;
-    const reported = (await page.evaluate('window.bench.checkLongTasks()')) as number;
-    const runs: Run[] = [];
-    // One unmeasured run first, so that every measured run is warm.
-    for (let run = 0; run <= RUNS; run += 1) {
-      const result = (await page.evaluate('window.bench.run()')) as Run;
-      if (run > 0) {
-        runs.push(result);
-        process.stderr.write(`  run ${run}: ${result.ms.toFixed(0)} ms\n`);
+      const photoBytes = (await page.evaluate('window.bench.prepare()')) as number;
+      const reported = (await page.evaluate('window.bench.checkLongTasks()')) as number;
+      const runs: Run[] = [];
+      // One unmeasured run first, so that every measured run is warm.
+      for (let run = 0; run <= RUNS; run += 1) {
+        const result = (await page.evaluate('window.bench.run()')) as Run;
+        if (run > 0) {
+          runs.push(result);
+          process.stderr.write(`  run ${run}: ${result.ms.toFixed(0)} ms\n`);
+        }
       }
-    }
-    const longest = (await page.evaluate('window.bench.longest()')) as number;
-    const times = runs.map((run) => run.ms);
-    const last = runs[runs.length - 1]!;
-    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+      const longest = (await page.evaluate('window.bench.longest()')) as number;
+      const times = runs.map((run) => run.ms);
+      const last = runs[runs.length - 1]!;
 
-    console.log(`Avatar job on the imaging worker, headless Chromium ${browser.version()}, CPU 1x`);
-    console.log(
-      `photo ${WIDTH} × ${HEIGHT} JPEG (${photoBytes.toLocaleString('en')} bytes, EXIF orientation 6) → ` +
-        `avatar ${last.width} × ${last.height} JPEG (${last.bytes.toLocaleString('en')} bytes)`,
-    );
-    console.log(
-      `photo → avatar JPEG: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms ` +
-        `over ${RUNS} runs, target median ≤ ${TARGET_MS} ms: ${verdict(median(times) <= TARGET_MS)}`,
-    );
-    if (reported < 50) console.log('(the Long Tasks observer missed a deliberate 80 ms task)');
-    console.log(
-      `longest main-thread task: ${longest >= 50 ? `${longest.toFixed(0)} ms` : 'none of 50 ms or more'}, ` +
-        `target none: ${verdict(reported >= 50 && longest < 50)}`,
-    );
-    const upright = last.width === 1024 && last.height === Math.round((WIDTH * 1024) / HEIGHT);
-    console.log(`upright and 1024 px wide: ${upright ? 'yes' : 'NO'}`);
-    console.log(`(benchmark took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
-    if (!upright) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    server?.close();
-    await rm(work, { recursive: true, force: true });
-  }
+      console.log(
+        `Avatar job on the imaging worker, headless Chromium ${browser.version()}, CPU 1x`,
+      );
+      console.log(
+        `photo ${WIDTH} × ${HEIGHT} JPEG (${photoBytes.toLocaleString('en')} bytes, EXIF orientation 6) → ` +
+          `avatar ${last.width} × ${last.height} JPEG (${last.bytes.toLocaleString('en')} bytes)`,
+      );
+      console.log(
+        `photo → avatar JPEG: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms ` +
+          `over ${RUNS} runs, target median ≤ ${TARGET_MS} ms: ${verdict(median(times) <= TARGET_MS)}`,
+      );
+      printLongestTask(reported, longest);
+      const upright = last.width === 1024 && last.height === Math.round((WIDTH * 1024) / HEIGHT);
+      console.log(`upright and 1024 px wide: ${upright ? 'yes' : 'NO'}`);
+      console.log(`(benchmark took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+      if (!upright) process.exitCode = 1;
+    },
+  );
 }
 
 main().catch((error: unknown) => {

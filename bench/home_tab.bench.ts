@@ -2,15 +2,14 @@
 // reminder card and a real promotion card (not a placeholder), with the seeded data,
 // at 4x and 1x CPU throttling. It runs the local back end and the production preview
 // as the end-to-end tests do, on ports of its own.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import { buildApp, freePort, startApp } from './support';
 
 const RUNS = 7;
 const RATES = [4, 1] as const;
@@ -22,17 +21,6 @@ const PATIENT = { email: 'patient@velora.test', password: 'Velora2026!' };
 const verbose = (line: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`  ${line}`);
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The status of a GET, or null when nothing answers; the preview's certificate is its own. */
 function probe(url: string): Promise<number | null> {
@@ -64,55 +52,17 @@ const appUrl = `https://localhost:${appPort}`;
 const outDir = mkdtempSync(join(tmpdir(), 'velora-home-bench-'));
 
 // The production build, talking to its own origin, which proxies to the back end.
-const build = spawnSync(
-  process.execPath,
-  [
-    'node_modules/vite/bin/vite.js',
-    'build',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_HOST: 'localhost', VITE_API_PORT: String(appPort) },
-  },
-);
-if (build.status !== 0) process.exit(1);
+buildApp(outDir, appPort);
 
-const children: ChildProcess[] = [];
+const stopApp = startApp({ outDir, appPort, backendPort });
 function stopAll(): void {
-  for (const child of children) child.kill();
+  stopApp();
   rmSync(outDir, { recursive: true, force: true });
 }
 process.on('exit', stopAll);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => process.exit(1));
 }
-
-children.push(
-  spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts'], {
-    env: { ...process.env, PORT: String(backendPort) },
-    stdio: 'ignore',
-  }),
-);
-children.push(
-  spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--port',
-      String(appPort),
-      '--strictPort',
-      '--outDir',
-      outDir,
-    ],
-    { env: { ...process.env, VELORA_BACKEND_URL: backendUrl }, stdio: 'ignore' },
-  ),
-);
 await waitFor(`${backendUrl}/health`, 'the back end');
 await waitFor(`${appUrl}/`, 'the preview');
 

@@ -7,19 +7,20 @@
 // ratio per stage.
 //
 //   node --import tsx bench/imaging.bench.ts
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, createLogger } from 'vite';
-import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import { join } from 'node:path';
+import { createLogger } from 'vite';
 import { SIDE_BY_SIDE_STAGES, SIDES, type Side } from './imaging_side_by_side';
-
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+import {
+  median,
+  PAGE_GAP_PROBE,
+  PAGE_LONG_TASKS,
+  PAGE_RANDOM,
+  repo,
+  runBenchPage,
+  verdict,
+} from './support';
 
 const SIZES = [
   { label: '2 MP', width: 1632, height: 1224 },
@@ -54,15 +55,7 @@ const files = new BrowserFiles();
 const service = new ImagingService({ files: () => files });
 const fixtures = new Map();
 
-// A seeded generator, so that every run draws the same page.
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
+${PAGE_RANDOM}
 // A page with text-like detail, photographed slightly askew on a desk.
 function drawPhoto(width, height) {
   const canvas = new OffscreenCanvas(width, height);
@@ -139,12 +132,8 @@ async function timed(job) {
   return ms;
 }
 
-let longest = 0;
-let probeGap = 0;
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-}).observe({ type: 'longtask' });
-
+${PAGE_LONG_TASKS}
+${PAGE_GAP_PROBE}
 async function pipeline(f, run) {
   const path = 'bench/photo_' + f.width + '_' + run + '.jpg';
   await files.write(path, f.jpeg);
@@ -195,29 +184,10 @@ window.bench = {
   async pipelineTasks(width, height, runs) {
     const f = await fixture(width, height);
     // First make sure long tasks are reported at all: one busy 80 ms task.
-    longest = 0;
-    await new Promise((r) => setTimeout(() => {
-      const busy = performance.now();
-      while (performance.now() - busy < 80);
-      r();
-    }, 0));
-    await new Promise((r) => setTimeout(r, 100));
-    const observed = longest >= 50;
-    longest = 0;
-    probeGap = 0;
-    let probing = true;
-    let last = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      probeGap = Math.max(probeGap, now - last);
-      last = now;
-      if (probing) setTimeout(() => channel.port2.postMessage(0), 0);
-    };
-    channel.port2.postMessage(0);
+    const observed = (await longTasksSeen()) >= 50;
+    const probe = startGapProbe();
     for (let run = 0; run < runs; run++) await pipeline(f, 100 + run);
-    probing = false;
-    await new Promise((r) => setTimeout(r, 100));
+    const probeGap = await probe.stop();
     return { observed, longTask: longest, probeGap };
   },
 };
@@ -255,44 +225,11 @@ window.sideBySide = {
 window.benchReady = true;
 `;
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-function serve(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const file = normalize(join(root, url.pathname === '/' ? 'index.html' : url.pathname));
-    if (!file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    stat(file)
-      .then((info) => {
-        if (!info.isFile()) throw new Error('not a file');
-        response.writeHead(200, {
-          'content-type': types[extname(file)] ?? 'application/octet-stream',
-        });
-        createReadStream(file).pipe(response);
-      })
-      .catch(() => response.writeHead(404).end());
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
 interface Tasks {
   /** Whether a deliberate 80 ms task was reported, so that "none" means something. */
   observed: boolean;
   longTask: number;
   probeGap: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function cell(values: number[]): string {
@@ -302,204 +239,191 @@ function cell(values: number[]): string {
 async function main(): Promise<void> {
   const started = Date.now();
   const work = await mkdtemp(join(tmpdir(), 'velora-imaging-bench-'));
-  const dist = join(work, 'dist');
-  let server: Server | null = null;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  try {
-    await writeFile(
-      join(work, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><title>imaging bench</title>' +
-        '<script type="module" src="./entry.ts"></script>',
-    );
-    await writeFile(
-      join(work, 'entry.ts'),
-      entrySource(
+  // OpenCV.js mentions Node's modules in branches a browser never takes.
+  const logger = createLogger('warn');
+  const warn = logger.warn.bind(logger);
+  logger.warn = (message, options) => {
+    if (!message.includes('externalized for browser compatibility')) warn(message, options);
+  };
+  await runBenchPage(
+    {
+      work,
+      title: 'imaging bench',
+      source: entrySource(
         join(repo, 'src/services/imaging_service.ts'),
         join(repo, 'src/platform/files/browser_files.ts'),
         join(repo, 'bench/imaging_opencv_worker.ts'),
       ),
-    );
-    // OpenCV.js mentions Node's modules in branches a browser never takes.
-    const logger = createLogger('warn');
-    const warn = logger.warn.bind(logger);
-    logger.warn = (message, options) => {
-      if (!message.includes('externalized for browser compatibility')) warn(message, options);
-    };
-    await build({
-      configFile: false,
-      root: work,
-      logLevel: 'warn',
+      esWorkers: true,
       customLogger: logger,
-      worker: { format: 'es' },
-      build: { outDir: dist, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
-    });
-    server = await serve(dist);
-    const { port } = server.address() as AddressInfo;
+    },
+    async ({ browser, context, page }) => {
+      const cdp = await context.newCDPSession(page);
+      const version = browser.version();
 
-    const page: Page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction('window.benchReady === true');
-    const cdp = await page.context().newCDPSession(page);
-    const version = browser.version();
-
-    const results = new Map<string, number[]>();
-    const tasks = new Map<number, Tasks>();
-    for (const { width, height } of SIZES) {
-      await page.evaluate(`window.bench.prepare(${width}, ${height})`);
-    }
-    for (const rate of RATES) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      for (const [index, { label, width, height }] of SIZES.entries()) {
-        const runs = RUNS[rate][index];
-        for (const stage of STAGES) {
-          if (only && !only.includes(stage)) continue;
-          // One unmeasured run first, so that every measured run is warm.
-          await page.evaluate(
-            `window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, 1)`,
-          );
-          const times = (await page.evaluate(
-            `window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, ${runs})`,
-          )) as number[];
-          results.set(`${stage}|${label}|${rate}`, times);
-          process.stderr.write(`  ${rate}x ${label} ${stage}: ${cell(times)} ms\n`);
-        }
+      const results = new Map<string, number[]>();
+      const tasks = new Map<number, Tasks>();
+      for (const { width, height } of SIZES) {
+        await page.evaluate(`window.bench.prepare(${width}, ${height})`);
       }
-      tasks.set(rate, (await page.evaluate(`window.bench.pipelineTasks(4000, 3000, 3)`)) as Tasks);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    // Side by side with OpenCV.js, at 1x. Runs are interleaved twice over:
-    // within a round the sides take turns, in an order that rotates from run
-    // to run, and each run goes once through every stage and size, so that a
-    // burst of load from elsewhere on the machine is spread over all of them
-    // instead of falling on one stage.
-    const sideTimes = new Map<string, number[]>();
-    let bandWorkers = 0;
-    for (const { width, height } of SIZES) {
-      bandWorkers = (await page.evaluate(
-        `window.sideBySide.prepare(${width}, ${height})`,
-      )) as number;
-    }
-    const sideStages = SIDE_BY_SIDE_STAGES.filter((stage) => !only || only.includes(stage));
-    const sideCases = sideStages.flatMap((stage) => SIZES.map((size) => ({ stage, ...size })));
-    const round = (stage: string, width: number, height: number, order: readonly Side[]) =>
-      page.evaluate(
-        `window.sideBySide.round(${JSON.stringify(stage)}, ${width}, ${height}, ${JSON.stringify(order)})`,
-      ) as Promise<Record<Side, number>>;
-    // One unmeasured round of each first, so that every measured run is warm.
-    for (const { stage, width, height } of sideCases) await round(stage, width, height, SIDES);
-    for (let run = 0; run < SIDE_RUNS; run++) {
-      const order = SIDES.map((_, i) => SIDES[(i + run) % SIDES.length]);
-      for (const { stage, label, width, height } of sideCases) {
-        const times = await round(stage, width, height, order);
-        for (const s of SIDES) {
-          const key = `${stage}|${label}|${s}`;
-          sideTimes.set(key, [...(sideTimes.get(key) ?? []), times[s]]);
+      for (const rate of RATES) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        for (const [index, { label, width, height }] of SIZES.entries()) {
+          const runs = RUNS[rate][index];
+          for (const stage of STAGES) {
+            if (only && !only.includes(stage)) continue;
+            // One unmeasured run first, so that every measured run is warm.
+            await page.evaluate(
+              `window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, 1)`,
+            );
+            const times = (await page.evaluate(
+              `window.bench.stage(${JSON.stringify(stage)}, ${width}, ${height}, ${runs})`,
+            )) as number[];
+            results.set(`${stage}|${label}|${rate}`, times);
+            process.stderr.write(`  ${rate}x ${label} ${stage}: ${cell(times)} ms\n`);
+          }
         }
+        tasks.set(
+          rate,
+          (await page.evaluate(`window.bench.pipelineTasks(4000, 3000, 3)`)) as Tasks,
+        );
       }
-      process.stderr.write(`  side by side: run ${run + 1} of ${SIDE_RUNS} done\n`);
-    }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const columns = RATES.flatMap((rate) => SIZES.map((size) => ({ rate, size })));
-    const head = ['stage (ms, median / max)', ...columns.map((c) => `${c.size.label} ${c.rate}x`)];
-    const rows = STAGES.map((stage) => [
-      stage,
-      ...columns.map((c) => cell(results.get(`${stage}|${c.size.label}|${c.rate}`) ?? [NaN])),
-    ]);
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const format = (row: string[]) => row.map((v, i) => v.padEnd(widths[i])).join('  ');
-    console.log(`Imaging on one module worker, headless Chromium ${version}`);
-    console.log(
-      `runs per stage: 1x ${RUNS[1].join(' / ')}, 4x ${RUNS[4].join(' / ')} (2 MP / 12 MP)`,
-    );
-    console.log(format(head));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    for (const row of rows) console.log(format(row));
-    console.log('');
-    console.log(
-      'At 4x, Chromium throttles the page’s main thread only: it refuses CPU throttling for',
-    );
-    console.log(
-      'workers ("Operation is only supported for pages, not workers"), so the worker stages',
-    );
-    console.log('run at full speed there and the 4x columns show the UI-side cost at phone speed.');
-    console.log('');
-    for (const rate of RATES) {
-      const t = tasks.get(rate)!;
-      if (!t.observed) console.log(`(at ${rate}x the Long Tasks observer reported nothing)`);
-      console.log(
-        `longest main-thread task during the 12 MP pipeline at ${rate}x: ` +
-          (t.longTask > 0 ? `${t.longTask.toFixed(0)} ms` : 'no task of 50 ms or more') +
-          `; widest gap between two 0 ms timers ${t.probeGap.toFixed(0)} ms`,
-      );
-    }
-    const warp = median(results.get('warp|12 MP|1') ?? [NaN]);
-    const bw = median(results.get('bw|2 MP|1') ?? [NaN]);
-    const longTask = Math.max(...[...tasks.values()].map((t) => t.longTask));
-    const observed = [...tasks.values()].every((t) => t.observed);
-    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
-    console.log('');
-    console.log(`target warp 12 MP at 1x ≤ 300 ms: ${warp.toFixed(0)} ms, ${verdict(warp <= 300)}`);
-    console.log(`target bw 2 MP at 1x ≤ 150 ms: ${bw.toFixed(0)} ms, ${verdict(bw <= 150)}`);
-    console.log(
-      `target no main-thread task over 50 ms: ${longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none'}, ${verdict(observed && longTask <= 50)}`,
-    );
-    if (sideStages.length > 0) {
-      const ratio = (stage: string, label: string) =>
-        median(sideTimes.get(`${stage}|${label}|ours`)!) /
-        median(sideTimes.get(`${stage}|${label}|OpenCV.js`)!);
-      const sideHead = [
-        'stage',
-        ...SIZES.flatMap((size) => [
-          `${size.label} ours / OpenCV.js (ms)`,
-          'ratio',
-          'ours, one thread (ms)',
-        ]),
+      // Side by side with OpenCV.js, at 1x. Runs are interleaved twice over:
+      // within a round the sides take turns, in an order that rotates from run
+      // to run, and each run goes once through every stage and size, so that a
+      // burst of load from elsewhere on the machine is spread over all of them
+      // instead of falling on one stage.
+      const sideTimes = new Map<string, number[]>();
+      let bandWorkers = 0;
+      for (const { width, height } of SIZES) {
+        bandWorkers = (await page.evaluate(
+          `window.sideBySide.prepare(${width}, ${height})`,
+        )) as number;
+      }
+      const sideStages = SIDE_BY_SIDE_STAGES.filter((stage) => !only || only.includes(stage));
+      const sideCases = sideStages.flatMap((stage) => SIZES.map((size) => ({ stage, ...size })));
+      const round = (stage: string, width: number, height: number, order: readonly Side[]) =>
+        page.evaluate(
+          `window.sideBySide.round(${JSON.stringify(stage)}, ${width}, ${height}, ${JSON.stringify(order)})`,
+        ) as Promise<Record<Side, number>>;
+      // One unmeasured round of each first, so that every measured run is warm.
+      for (const { stage, width, height } of sideCases) await round(stage, width, height, SIDES);
+      for (let run = 0; run < SIDE_RUNS; run++) {
+        const order = SIDES.map((_, i) => SIDES[(i + run) % SIDES.length]);
+        for (const { stage, label, width, height } of sideCases) {
+          const times = await round(stage, width, height, order);
+          for (const s of SIDES) {
+            const key = `${stage}|${label}|${s}`;
+            sideTimes.set(key, [...(sideTimes.get(key) ?? []), times[s]]);
+          }
+        }
+        process.stderr.write(`  side by side: run ${run + 1} of ${SIDE_RUNS} done\n`);
+      }
+
+      const columns = RATES.flatMap((rate) => SIZES.map((size) => ({ rate, size })));
+      const head = [
+        'stage (ms, median / max)',
+        ...columns.map((c) => `${c.size.label} ${c.rate}x`),
       ];
-      const sideRows = sideStages.map((stage) => [
+      const rows = STAGES.map((stage) => [
         stage,
-        ...SIZES.flatMap(({ label }) => {
-          const m = (s: Side) => median(sideTimes.get(`${stage}|${label}|${s}`)!).toFixed(0);
-          return [
-            `${m('ours')} / ${m('OpenCV.js')}`,
-            ratio(stage, label).toFixed(2),
-            m('ours, one thread'),
-          ];
-        }),
+        ...columns.map((c) => cell(results.get(`${stage}|${c.size.label}|${c.rate}`) ?? [NaN])),
       ]);
-      const sideWidths = sideHead.map((h, i) =>
-        Math.max(h.length, ...sideRows.map((r) => r[i].length)),
+      const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+      const format = (row: string[]) => row.map((v, i) => v.padEnd(widths[i])).join('  ');
+      console.log(`Imaging on one module worker, headless Chromium ${version}`);
+      console.log(
+        `runs per stage: 1x ${RUNS[1].join(' / ')}, 4x ${RUNS[4].join(' / ')} (2 MP / 12 MP)`,
       );
-      const sideFormat = (row: string[]) => row.map((v, i) => v.padEnd(sideWidths[i])).join('  ');
+      console.log(format(head));
+      console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+      for (const row of rows) console.log(format(row));
       console.log('');
       console.log(
-        `Side by side with OpenCV.js 4.5.2 (WebAssembly) doing the same composite work, in one worker, at 1x;`,
+        'At 4x, Chromium throttles the page’s main thread only: it refuses CPU throttling for',
       );
       console.log(
-        `ours as the imaging worker runs it, on ${bandWorkers} band workers (the warp job on one thread);`,
+        'workers ("Operation is only supported for pages, not workers"), so the worker stages',
       );
-      console.log(`medians of ${SIDE_RUNS} interleaved runs per side`);
-      console.log(sideFormat(sideHead));
-      console.log(sideWidths.map((w) => '-'.repeat(w)).join('  '));
-      for (const row of sideRows) console.log(sideFormat(row));
+      console.log(
+        'run at full speed there and the 4x columns show the UI-side cost at phone speed.',
+      );
       console.log('');
-      for (const stage of sideStages) {
-        for (const { label } of SIZES) {
-          const limit = stage === 'warp' ? 0.8 : label === '12 MP' ? 0.8 : 1.0;
-          const r = ratio(stage, label);
-          console.log(
-            `target ${stage} ${label} ≤ ${limit.toFixed(1)}× OpenCV.js: ${r.toFixed(2)}×, ${verdict(r <= limit)}`,
-          );
+      for (const rate of RATES) {
+        const t = tasks.get(rate)!;
+        if (!t.observed) console.log(`(at ${rate}x the Long Tasks observer reported nothing)`);
+        console.log(
+          `longest main-thread task during the 12 MP pipeline at ${rate}x: ` +
+            (t.longTask > 0 ? `${t.longTask.toFixed(0)} ms` : 'no task of 50 ms or more') +
+            `; widest gap between two 0 ms timers ${t.probeGap.toFixed(0)} ms`,
+        );
+      }
+      const warp = median(results.get('warp|12 MP|1') ?? [NaN]);
+      const bw = median(results.get('bw|2 MP|1') ?? [NaN]);
+      const longTask = Math.max(...[...tasks.values()].map((t) => t.longTask));
+      const observed = [...tasks.values()].every((t) => t.observed);
+      console.log('');
+      console.log(
+        `target warp 12 MP at 1x ≤ 300 ms: ${warp.toFixed(0)} ms, ${verdict(warp <= 300)}`,
+      );
+      console.log(`target bw 2 MP at 1x ≤ 150 ms: ${bw.toFixed(0)} ms, ${verdict(bw <= 150)}`);
+      console.log(
+        `target no main-thread task over 50 ms: ${longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none'}, ${verdict(observed && longTask <= 50)}`,
+      );
+      if (sideStages.length > 0) {
+        const ratio = (stage: string, label: string) =>
+          median(sideTimes.get(`${stage}|${label}|ours`)!) /
+          median(sideTimes.get(`${stage}|${label}|OpenCV.js`)!);
+        const sideHead = [
+          'stage',
+          ...SIZES.flatMap((size) => [
+            `${size.label} ours / OpenCV.js (ms)`,
+            'ratio',
+            'ours, one thread (ms)',
+          ]),
+        ];
+        const sideRows = sideStages.map((stage) => [
+          stage,
+          ...SIZES.flatMap(({ label }) => {
+            const m = (s: Side) => median(sideTimes.get(`${stage}|${label}|${s}`)!).toFixed(0);
+            return [
+              `${m('ours')} / ${m('OpenCV.js')}`,
+              ratio(stage, label).toFixed(2),
+              m('ours, one thread'),
+            ];
+          }),
+        ]);
+        const sideWidths = sideHead.map((h, i) =>
+          Math.max(h.length, ...sideRows.map((r) => r[i].length)),
+        );
+        const sideFormat = (row: string[]) => row.map((v, i) => v.padEnd(sideWidths[i])).join('  ');
+        console.log('');
+        console.log(
+          `Side by side with OpenCV.js 4.5.2 (WebAssembly) doing the same composite work, in one worker, at 1x;`,
+        );
+        console.log(
+          `ours as the imaging worker runs it, on ${bandWorkers} band workers (the warp job on one thread);`,
+        );
+        console.log(`medians of ${SIDE_RUNS} interleaved runs per side`);
+        console.log(sideFormat(sideHead));
+        console.log(sideWidths.map((w) => '-'.repeat(w)).join('  '));
+        for (const row of sideRows) console.log(sideFormat(row));
+        console.log('');
+        for (const stage of sideStages) {
+          for (const { label } of SIZES) {
+            const limit = stage === 'warp' ? 0.8 : label === '12 MP' ? 0.8 : 1.0;
+            const r = ratio(stage, label);
+            console.log(
+              `target ${stage} ${label} ≤ ${limit.toFixed(1)}× OpenCV.js: ${r.toFixed(2)}×, ${verdict(r <= limit)}`,
+            );
+          }
         }
       }
-    }
-    console.log(`(benchmark took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
-  } finally {
-    await browser.close();
-    server?.close();
-    await rm(work, { recursive: true, force: true });
-  }
+      console.log(`(benchmark took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    },
+  );
 }
 
 main().catch((error: unknown) => {

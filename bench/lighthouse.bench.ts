@@ -1,84 +1,26 @@
 // Lighthouse on the login page of a production build, served as `npm run preview` serves
 // it (Vite's preview server, proxying to the local back end): mobile, simulated
 // throttling, three runs; prints the median of each figure against its target.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:https';
-import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import { answersOk, buildApp, freePort, startApp, waitFor } from './support';
 
 const RUNS = 3;
 const lighthouseVersion = (
   JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')) as { version: string }
 ).version;
 const OUT_DIR = 'reports/lighthouse-dist';
-const VITE = 'node_modules/vite/bin/vite.js';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** True once the served page answers 200 (its certificate is the development one). */
-function answers(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = request(url, { rejectUnauthorized: false }, (response) => {
-      response.resume();
-      resolve(response.statusCode === 200);
-    });
-    probe.on('error', () => resolve(false));
-    probe.end();
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 120; attempt += 1) {
-    if (await answers(url)) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`${url} never answered`);
-}
 
 const appPort = await freePort();
 const backendPort = await freePort();
-const appEnv = { VITE_API_HOST: 'localhost', VITE_API_PORT: String(appPort) };
-
-const build = spawnSync(
-  process.execPath,
-  [VITE, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-  { stdio: 'inherit', env: { ...process.env, ...appEnv } },
-);
-if (build.status !== 0) process.exit(1);
-
-const children: ChildProcess[] = [
-  spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(backendPort) },
-  }),
-  spawn(
-    process.execPath,
-    [VITE, 'preview', '--outDir', OUT_DIR, '--port', String(appPort), '--strictPort'],
-    {
-      stdio: 'ignore',
-      env: { ...process.env, VELORA_BACKEND_URL: `http://127.0.0.1:${backendPort}` },
-    },
-  ),
-];
-const stopAll = () => {
-  for (const child of children) child.kill('SIGTERM');
-};
+buildApp(OUT_DIR, appPort);
+const stopAll = startApp({ outDir: OUT_DIR, appPort, backendPort });
 process.on('exit', stopAll);
 
 const url = `https://localhost:${appPort}/login`;
-await waitFor(url);
+await waitFor(() => answersOk(url), url, 120);
 
 interface Figures {
   performance: number;

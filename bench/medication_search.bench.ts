@@ -3,11 +3,9 @@
 // and the time from a search's answer to the painted list, at 1x and 4x CPU.
 // A production build is served as `npm run preview` serves it, with the local back
 // end, whose search answers 1,000 generated records through a forced answer.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { request as httpsRequest } from 'node:https';
-import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import { answersOk, buildApp, freePort, signIn, startApp, storeSession, waitFor } from './support';
 
 const RECORDS = 1000;
 const KEYSTROKES = 30;
@@ -15,39 +13,6 @@ const PACES_MS = [80, 350];
 const CPU_RATES = [1, 4];
 const TARGET_MS = 50;
 const OUT_DIR = 'reports/medication-bench-dist';
-const VITE = 'node_modules/vite/bin/vite.js';
-const EMAIL = 'patient@velora.test';
-const PASSWORD = 'Velora2026!';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function answers(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = httpsRequest(url, { rejectUnauthorized: false }, (response) => {
-      response.resume();
-      resolve(response.statusCode === 200);
-    });
-    probe.on('error', () => resolve(false));
-    probe.end();
-  });
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 240; attempt += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`${what} never answered`);
-}
 
 // A small deterministic generator, so that every run answers the same records.
 let seed = 20260105;
@@ -206,49 +171,29 @@ const ms = (value: number) => (Number.isNaN(value) ? '—' : `${value.toFixed(0)
 
 const appPort = await freePort();
 const backendPort = await freePort();
-const build = spawnSync(
-  process.execPath,
-  [VITE, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_HOST: 'localhost', VITE_API_PORT: String(appPort) },
-  },
-);
-if (build.status !== 0) process.exit(1);
+buildApp(OUT_DIR, appPort);
 
 const backendUrl = `http://127.0.0.1:${backendPort}`;
-const children: ChildProcess[] = [
-  spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(backendPort), VELORA_AUTO_PROGRESS_MS: '' },
-  }),
-  spawn(
-    process.execPath,
-    [VITE, 'preview', '--outDir', OUT_DIR, '--port', String(appPort), '--strictPort'],
-    { stdio: 'ignore', env: { ...process.env, VELORA_BACKEND_URL: backendUrl } },
-  ),
-];
-const stopAll = () => {
-  for (const child of children) child.kill('SIGTERM');
-};
+const stopAll = startApp({
+  outDir: OUT_DIR,
+  appPort,
+  backendPort,
+  backendEnv: { VELORA_AUTO_PROGRESS_MS: '' },
+});
 process.on('exit', stopAll);
 
 const appUrl = `https://localhost:${appPort}`;
-await waitFor(() => answers(`${appUrl}/login`), 'the app server');
+await waitFor(() => answersOk(`${appUrl}/login`), 'the app server', 240);
 await waitFor(
   () =>
     fetch(`${backendUrl}/health`)
       .then((response) => response.ok)
       .catch(() => false),
   'the back end',
+  240,
 );
 
-const login = await fetch(`${backendUrl}/api/v1/mobile/auth/login`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-});
-const tokens = (await login.json()) as { access_token: string; refresh_token: string };
+const tokens = await signIn(backendUrl);
 const override = await fetch(`${backendUrl}/__control/overrides`, {
   method: 'POST',
   headers: { 'Content-Type': 'application/json' },
@@ -277,10 +222,7 @@ try {
       ignoreHTTPSErrors: true,
       serviceWorkers: 'block',
     });
-    await context.addInitScript((session) => {
-      localStorage.setItem('velora.access_token', JSON.stringify(session.access_token));
-      localStorage.setItem('velora.refresh_token', JSON.stringify(session.refresh_token));
-    }, tokens);
+    await storeSession(context, tokens);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(`${appUrl}/medications/search`);

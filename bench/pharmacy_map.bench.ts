@@ -6,10 +6,9 @@
 //
 //   node --import tsx bench/pharmacy_map.bench.ts
 import { spawnSync } from 'node:child_process';
-import { createServer as createNetServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import { freePort, signIn, storeSession } from './support';
 
 const RATES = [1, 4] as const;
 const RUNS = Number(process.env.MAP_BENCH_RUNS ?? 5);
@@ -20,14 +19,6 @@ const TARGETS = {
   manyPan: 34,
   manyZoom: 67,
 };
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 const appPort = await freePort();
 const hosts = {
@@ -52,12 +43,7 @@ const { preview } = await import('vite');
 const app = await preview({ preview: { port: appPort, strictPort: true }, logLevel: 'silent' });
 const origin = `https://localhost:${appPort}`;
 
-const login = await fetch(`http://127.0.0.1:${backendPort}/api/v1/mobile/auth/login`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({ email: 'patient@velora.test', password: 'Velora2026!' }),
-});
-const tokens = (await login.json()) as { access_token: string; refresh_token: string };
+const tokens = await signIn(`http://127.0.0.1:${backendPort}`);
 
 /** 2,000 pharmacies spread over about 40 × 40 km around Algiers, half of them open. */
 function syntheticPharmacies(count: number) {
@@ -102,7 +88,17 @@ const RECORDER = `(() => {
  * its pixels are shown with that frame.
  */
 async function timeToPins(page: Page, settleMs: number): Promise<number> {
-  await page.waitForFunction('window.__pinMarks.some((m) => m.detail && m.detail.pins > 1)');
+  // Looked for in every frame by the page itself: waitForFunction evaluates its predicate
+  // in the page, which the app's Content Security Policy (no 'unsafe-eval') refuses.
+  await page.evaluate(`new Promise((resolve, fail) => {
+    const started = performance.now();
+    const look = () => {
+      if (window.__pinMarks.some((m) => m.detail && m.detail.pins > 1)) resolve();
+      else if (performance.now() - started > 30000) fail(new Error('no pins after 30 s'));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`);
   await page.waitForTimeout(settleMs);
   return page.evaluate<number>(`new Promise((resolve) => {
     const answer = performance.getEntriesByType('resource')
@@ -174,13 +170,7 @@ for (const rate of RATES) {
         geolocation: { latitude: 36.7538, longitude: 3.0588 },
         permissions: ['geolocation'],
       });
-      await context.addInitScript(
-        ([access, refresh]) => {
-          localStorage.setItem('velora.access_token', JSON.stringify(access));
-          localStorage.setItem('velora.refresh_token', JSON.stringify(refresh));
-        },
-        [tokens.access_token, tokens.refresh_token],
-      );
+      await storeSession(context, tokens);
       await context.addInitScript(RECORDER);
       if (process.env.MAP_BENCH_DEBUG) await context.addInitScript('window.__debug = true');
       const page = await context.newPage();

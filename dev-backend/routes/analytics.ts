@@ -5,22 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
 import { pharmacyRating } from '../render.ts';
 import type { Rec } from '../store.ts';
-import { parseLocal } from '../time.ts';
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+import { FRENCH_MONTHS, parseLocal } from '../time.ts';
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
@@ -112,7 +97,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, backend: Backend):
         spending_by_month: [...byMonth]
           .sort(([a], [b]) => a.localeCompare(b))
           .map(([key, amount]) => ({
-            month: `${MONTHS[Number(key.slice(5, 7)) - 1]} ${key.slice(0, 4)}`,
+            month: `${FRENCH_MONTHS[Number(key.slice(5, 7)) - 1]} ${key.slice(0, 4)}`,
             amount: round2(amount),
           })),
         category_breakdown: [...byCategory]

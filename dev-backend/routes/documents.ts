@@ -6,6 +6,7 @@ import { type Backend, publicRecord } from '../backend.ts';
 import { contains, fold } from '../domain.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import type { Rec } from '../store.ts';
+import { FRENCH_MONTHS } from '../time.ts';
 import { acceptedType } from '../uploads.ts';
 import { id, list, page, paging, parseBody, parseQuery, str } from '../validate.ts';
 import { paramId, readMultipart, type UploadedFile } from './common.ts';
@@ -33,20 +34,8 @@ const storedThumbnailOf = (document: Rec): string | null =>
     ? document.thumbnail_url.replace(/^\/?uploads\//, '')
     : null;
 
-const FRENCH_MONTHS = [
-  'janvier',
-  'fevrier',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'aout',
-  'septembre',
-  'octobre',
-  'novembre',
-  'decembre',
-];
+/** The month names as a search folds them (no accents). */
+const FOLDED_MONTHS = FRENCH_MONTHS.map(fold);
 
 /**
  * Whether a search names the document's creation day or month, as the search hint promises
@@ -57,7 +46,7 @@ export function matchesCreationDate(createdAt: unknown, search: string): boolean
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(createdAt ?? ''));
   if (!match) return false;
   const [, year, month, day] = match;
-  const name = FRENCH_MONTHS[Number(month) - 1];
+  const name = FOLDED_MONTHS[Number(month) - 1];
   const wanted = fold(search).replace(/\s+/g, ' ');
   return [name, `${name} ${year}`, `${month}/${year}`, `${day}/${month}/${year}`].includes(wanted);
 }
