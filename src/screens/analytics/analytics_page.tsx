@@ -5,6 +5,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
+import { ScreenFrame, ScreenMain } from '../../widgets/screen_frame';
 import { useStillShown } from '../../widgets/still_shown';
 
 /** Where the back arrow goes when no page lies below. */
@@ -100,28 +101,11 @@ export function AnalyticsPage({
   testId: string;
   children: ReactNode;
 }) {
-  const { colors } = usePhase2Theme();
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        backgroundColor: colors.background,
-        color: colors.textPrimary,
-      }}
-    >
+    <ScreenFrame testId={testId}>
       <Phase2AppBar title={title} fallbackRoute={ANALYTICS_FALLBACK} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {children}
-      </Box>
-    </Box>
+      <ScreenMain>{children}</ScreenMain>
+    </ScreenFrame>
   );
 }
 
@@ -129,18 +113,7 @@ export function AnalyticsPage({
  * The scrolling content of a screen. Focusable, so that a keyboard can
  * scroll a body that holds no button.
  */
-export function ScrollingContent({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box
-      role="region"
-      aria-label={label}
-      tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}
-    >
-      {children}
-    </Box>
-  );
-}
+export { ScrollingRegion as ScrollingContent } from '../../widgets/screen_frame';
 
 /** A white rounded card of the analytics screens. */
 export function FigureCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
