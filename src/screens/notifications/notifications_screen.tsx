@@ -17,7 +17,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { red } from '@mui/material/colors';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { useStore } from '../../providers/store_hooks';
@@ -40,33 +40,10 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { useRunning } from './notification_parts';
 import { notificationKind } from './notification_rules';
 
 const TEAL = '#38ADA9';
-
-/** The changes that run, one key each: "all", "read:<id>", "delete:<id>". */
-function useRunning() {
-  const running = useRef(new Set<string>());
-  const [, setVersion] = useState(0);
-  const stillShown = useStillShown();
-  /** Runs `task` unless the same change already runs; a second start is ignored. */
-  const run = useCallback(
-    async (key: string, task: () => Promise<void>) => {
-      if (running.current.has(key)) return;
-      running.current.add(key);
-      setVersion((v) => v + 1);
-      try {
-        await task();
-      } finally {
-        running.current.delete(key);
-        if (stillShown.current) setVersion((v) => v + 1);
-      }
-    },
-    [stillShown],
-  );
-  const isRunning = (key: string) => running.current.has(key);
-  return { run, isRunning };
-}
 
 function NotificationCard({
   notification,
