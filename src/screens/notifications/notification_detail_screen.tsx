@@ -20,11 +20,8 @@ import {
   notificationTitle,
 } from '../../utils/notification_records';
 import { popOrGo } from '../../widgets/app_back_button';
-import {
-  KindIcon,
-  NotificationPage,
-  ScrollingBody,
-} from '../../widgets/notifications/notification_page';
+import { KindIcon, NotificationPage } from '../../widgets/notifications/notification_page';
+import { ScrollingRegion } from '../../widgets/screen_frame';
 import { CenteredSpinner, ErrorView } from '../../widgets/state_views';
 import { RoundedCard } from './notification_parts';
 import { notificationKind, openableActionUrl } from './notification_rules';
@@ -42,7 +39,7 @@ function NotificationDetail({ notification }: { notification: JsonMap }) {
     if (target !== null) router.go(target);
   };
   return (
-    <ScrollingBody label="Détails de la notification">
+    <ScrollingRegion label="Détails de la notification">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <RoundedCard>
           <Box sx={{ p: 2.5, display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -121,7 +118,7 @@ function NotificationDetail({ notification }: { notification: JsonMap }) {
           </Button>
         )}
       </Box>
-    </ScrollingBody>
+    </ScrollingRegion>
   );
 }
 

@@ -21,7 +21,8 @@ import { SettingsProvider } from '../../providers/settings_provider';
 import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
 import { usePhase2Theme } from '../../theme/phase2_theme';
-import { NotificationPage, ScrollingBody } from '../../widgets/notifications/notification_page';
+import { NotificationPage } from '../../widgets/notifications/notification_page';
+import { ScrollingRegion } from '../../widgets/screen_frame';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { RoundedCard } from './notification_parts';
 
@@ -175,7 +176,7 @@ export function NotificationSettingsScreen() {
 
   return (
     <NotificationPage title="Paramètres de notifications">
-      <ScrollingBody label="Paramètres de notifications">
+      <ScrollingRegion label="Paramètres de notifications">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <RoundedCard>
             <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -234,7 +235,7 @@ export function NotificationSettingsScreen() {
             </Accordion>
           </RoundedCard>
         </Box>
-      </ScrollingBody>
+      </ScrollingRegion>
     </NotificationPage>
   );
 }

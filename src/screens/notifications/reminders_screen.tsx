@@ -25,7 +25,8 @@ import { usePhase2Theme } from '../../theme/phase2_theme';
 import { MS_PER_DAY } from '../../utils/iso_date_time';
 import type { JsonMap } from '../../utils/json_value';
 import { recordText } from '../../utils/record_values';
-import { NotificationPage, ScrollingBody } from '../../widgets/notifications/notification_page';
+import { NotificationPage } from '../../widgets/notifications/notification_page';
+import { ScrollingRegion } from '../../widgets/screen_frame';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
@@ -303,7 +304,7 @@ export function RemindersScreen() {
     body = <CenteredSpinner />;
   } else {
     body = (
-      <ScrollingBody label="Rappels de renouvellement">
+      <ScrollingRegion label="Rappels de renouvellement">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <ExpandableCard
             icon={AccessTime}
@@ -450,7 +451,7 @@ export function RemindersScreen() {
             </Box>
           )}
         </Box>
-      </ScrollingBody>
+      </ScrollingRegion>
     );
   }
 

@@ -29,9 +29,6 @@ export function NotificationPage({ title, action, children }: NotificationPagePr
   );
 }
 
-/** A scrolling body that is not pulled to refresh; focusable, so a keyboard can scroll it. */
-export { ScrollingRegion as ScrollingBody } from '../screen_frame';
-
 export interface KindIconProps {
   icon: SvgIconComponent;
   color: string;
