@@ -129,6 +129,37 @@ interface FigurePageProps {
 }
 
 /**
+ * An analytics page around a state's body: the spinner and the error view
+ * ("Réessayer" runs the screen's own load again) are drawn here, any other
+ * state by `content`.
+ */
+function FigureStatePage({
+  title,
+  testId,
+  state,
+  error,
+  retry,
+  content,
+}: {
+  title: string;
+  testId: string;
+  state: ReturnType<typeof mapScreenState> | ReturnType<typeof listScreenState>;
+  error: string | null;
+  retry: () => void;
+  content: () => ReactNode;
+}) {
+  let body;
+  if (state === 'spinner') body = <CenteredSpinner />;
+  else if (state === 'error') body = <ErrorView text={`Erreur: ${error}`} onRetry={retry} />;
+  else body = content();
+  return (
+    <AnalyticsPage title={title} testId={testId}>
+      {body}
+    </AnalyticsPage>
+  );
+}
+
+/**
  * A screen of one map (the dashboard, the costs): the spinner or the error
  * view while the map is missing, as `mapScreenState` decides, else what
  * `children` draws of it.
@@ -147,18 +178,15 @@ export function MapFigurePage({
     error: store.error,
     pending: own.pending,
   });
-  let body;
-  if (state === 'spinner') {
-    body = <CenteredSpinner />;
-  } else if (state === 'error') {
-    body = <ErrorView text={`Erreur: ${store.error}`} onRetry={own.retry} />;
-  } else {
-    body = children(held ?? {});
-  }
   return (
-    <AnalyticsPage title={title} testId={testId}>
-      {body}
-    </AnalyticsPage>
+    <FigureStatePage
+      title={title}
+      testId={testId}
+      state={state}
+      error={store.error}
+      retry={own.retry}
+      content={() => children(held ?? {})}
+    />
   );
 }
 
@@ -188,40 +216,39 @@ export function ListFigurePage({
     error: store.error,
     pending: own.pending,
   });
-  let body;
-  if (state === 'spinner') {
-    body = <CenteredSpinner />;
-  } else if (state === 'error') {
-    body = <ErrorView text={`Erreur: ${store.error}`} onRetry={own.retry} />;
-  } else if (state === 'empty') {
-    body = <EmptyView icon={emptyIcon} title="Aucune donnée" subtitle={emptySubtitle} />;
-  } else {
-    body = (
-      <ScrollingRegion label={title}>
-        <Box
-          component="ul"
-          aria-label={title}
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 2,
-            pb: 4,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
-          {entries.map((entry, index) => (
-            <li key={index}>{renderEntry(entry)}</li>
-          ))}
-        </Box>
-      </ScrollingRegion>
-    );
-  }
   return (
-    <AnalyticsPage title={title} testId={testId}>
-      {body}
-    </AnalyticsPage>
+    <FigureStatePage
+      title={title}
+      testId={testId}
+      state={state}
+      error={store.error}
+      retry={own.retry}
+      content={() =>
+        state === 'empty' ? (
+          <EmptyView icon={emptyIcon} title="Aucune donnée" subtitle={emptySubtitle} />
+        ) : (
+          <ScrollingRegion label={title}>
+            <Box
+              component="ul"
+              aria-label={title}
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                p: 2,
+                pb: 4,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.5,
+              }}
+            >
+              {entries.map((entry, index) => (
+                <li key={index}>{renderEntry(entry)}</li>
+              ))}
+            </Box>
+          </ScrollingRegion>
+        )
+      }
+    />
   );
 }
 
