@@ -6,11 +6,6 @@ import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -36,6 +31,7 @@ import {
   NotificationPage,
   unreadBackground,
 } from '../../widgets/notifications/notification_page';
+import { Phase2ConfirmDialog } from '../../widgets/phase2/phase2_page';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
@@ -166,26 +162,6 @@ function NotificationCard({
 }
 
 /** Asks before a delete; resolves true for "Supprimer", false for "Annuler" or any dismissal. */
-function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const titleId = useId();
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Supprimer la notification</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Êtes-vous sûr de vouloir supprimer cette notification?
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Annuler</Button>
-        <Button color="error" onClick={() => onAnswer(true)}>
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /**
  * The back end's notifications, loaded on every opening; live arrivals come
  * in at the top. A failed change is said in a red snack bar and leaves the
@@ -315,7 +291,16 @@ export function NotificationsScreen() {
       }
     >
       {body}
-      {confirming && <DeleteDialog onAnswer={confirming.answer} />}
+      {confirming && (
+        <Phase2ConfirmDialog
+          open
+          title="Supprimer la notification"
+          text="Êtes-vous sûr de vouloir supprimer cette notification?"
+          confirmLabel="Supprimer"
+          destructive
+          onAnswer={confirming.answer}
+        />
+      )}
     </NotificationPage>
   );
 }
