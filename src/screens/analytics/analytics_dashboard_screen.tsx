@@ -12,16 +12,8 @@ import { useStore } from '../../providers/store_hooks';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import type { JsonMap } from '../../utils/json_value';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CenteredSpinner, ErrorView } from '../../widgets/state_views';
 import { entriesOf, labelOr, textOr, wholeAmount } from './analytics_figures';
-import {
-  AnalyticsPage,
-  FIGURE_COLORS,
-  FigureCard,
-  mapScreenState,
-  SectionTitle,
-  useOwnLoad,
-} from './analytics_page';
+import { FIGURE_COLORS, FigureCard, MapFigurePage, SectionTitle } from './analytics_page';
 
 const TEAL = '#38ADA9';
 
@@ -90,85 +82,84 @@ function ActivityRow({ activity }: { activity: JsonMap }) {
   );
 }
 
+/** The totals and, when there is any, the recent activity; pulled to refresh. */
+function DashboardFigures({
+  dashboard,
+  onRefresh,
+}: {
+  dashboard: JsonMap;
+  onRefresh: () => Promise<unknown>;
+}) {
+  const activity = entriesOf(dashboard.recent_activity);
+  return (
+    <PullToRefresh onRefresh={onRefresh} sx={{ flex: 1, minHeight: 0 }}>
+      <Box
+        role="region"
+        aria-label="Tableau de bord"
+        // Focusable, so that a keyboard can scroll a body that holds no button.
+        tabIndex={0}
+        sx={{ p: 2, pb: 4, outline: 'none' }}
+      >
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <StatCard
+            label="Demandes"
+            value={textOr(dashboard, 'total_requests', '0')}
+            icon={Description}
+            color={FIGURE_COLORS.blue}
+          />
+          <StatCard
+            label="Dépenses"
+            value={wholeAmount(dashboard, 'total_spent')}
+            icon={Payments}
+            color={FIGURE_COLORS.orange}
+          />
+          <StatCard
+            label="Économies"
+            value={wholeAmount(dashboard, 'total_savings')}
+            icon={Savings}
+            color={FIGURE_COLORS.green}
+          />
+          <StatCard
+            label="Pharmacies favorites"
+            value={textOr(dashboard, 'favorite_pharmacies', '0')}
+            icon={Favorite}
+            color={FIGURE_COLORS.red}
+          />
+        </Box>
+        {activity.length > 0 && (
+          <>
+            <SectionTitle>Activité récente</SectionTitle>
+            <FigureCard>
+              <Box
+                component="ul"
+                aria-label="Activité récente"
+                sx={{ listStyle: 'none', m: 0, p: 0 }}
+              >
+                {activity.map((entry, index) => (
+                  <ActivityRow key={index} activity={entry} />
+                ))}
+              </Box>
+            </FigureCard>
+          </>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
 /** The user's totals and recent activity; pulled to refresh. */
 export function AnalyticsDashboardScreen() {
   const store = useStore(AnalyticsProvider);
   const _refreshDashboard = () => store.loadDashboard();
-  const own = useOwnLoad(_refreshDashboard);
-
-  const held = store.dashboard;
-  const state = mapScreenState(held !== null, {
-    isLoading: store.isLoading,
-    error: store.error,
-    pending: own.pending,
-  });
-  let body;
-  if (state === 'spinner') {
-    body = <CenteredSpinner />;
-  } else if (state === 'error') {
-    body = <ErrorView text={`Erreur: ${store.error}`} onRetry={own.retry} />;
-  } else {
-    const dashboard = held ?? {};
-    const activity = entriesOf(dashboard.recent_activity);
-    body = (
-      <PullToRefresh onRefresh={_refreshDashboard} sx={{ flex: 1, minHeight: 0 }}>
-        <Box
-          role="region"
-          aria-label="Tableau de bord"
-          // Focusable, so that a keyboard can scroll a body that holds no button.
-          tabIndex={0}
-          sx={{ p: 2, pb: 4, outline: 'none' }}
-        >
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-            <StatCard
-              label="Demandes"
-              value={textOr(dashboard, 'total_requests', '0')}
-              icon={Description}
-              color={FIGURE_COLORS.blue}
-            />
-            <StatCard
-              label="Dépenses"
-              value={wholeAmount(dashboard, 'total_spent')}
-              icon={Payments}
-              color={FIGURE_COLORS.orange}
-            />
-            <StatCard
-              label="Économies"
-              value={wholeAmount(dashboard, 'total_savings')}
-              icon={Savings}
-              color={FIGURE_COLORS.green}
-            />
-            <StatCard
-              label="Pharmacies favorites"
-              value={textOr(dashboard, 'favorite_pharmacies', '0')}
-              icon={Favorite}
-              color={FIGURE_COLORS.red}
-            />
-          </Box>
-          {activity.length > 0 && (
-            <>
-              <SectionTitle>Activité récente</SectionTitle>
-              <FigureCard>
-                <Box
-                  component="ul"
-                  aria-label="Activité récente"
-                  sx={{ listStyle: 'none', m: 0, p: 0 }}
-                >
-                  {activity.map((entry, index) => (
-                    <ActivityRow key={index} activity={entry} />
-                  ))}
-                </Box>
-              </FigureCard>
-            </>
-          )}
-        </Box>
-      </PullToRefresh>
-    );
-  }
-
   return (
-    <AnalyticsPage title="Tableau de bord" testId="analytics-dashboard-screen">
-      {body}
-    </AnalyticsPage>
+    <MapFigurePage
+      title="Tableau de bord"
+      testId="analytics-dashboard-screen"
+      store={store}
+      load={_refreshDashboard}
+      held={store.dashboard}
+    >
+      {(dashboard) => <DashboardFigures dashboard={dashboard} onRefresh={_refreshDashboard} />}
+    </MapFigurePage>
   );
 }

@@ -1,10 +1,16 @@
 // The frame shared by the analytics screens: the page with its app bar, the
 // load each screen starts, the order of its states, and the cards.
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
+import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import type { JsonMap } from '../../utils/json_value';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
+import { ScreenFrame, ScreenMain, ScrollingRegion } from '../../widgets/screen_frame';
+import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
 
 /** Where the back arrow goes when no page lies below. */
@@ -100,45 +106,149 @@ export function AnalyticsPage({
   testId: string;
   children: ReactNode;
 }) {
-  const { colors } = usePhase2Theme();
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        backgroundColor: colors.background,
-        color: colors.textPrimary,
-      }}
-    >
+    <ScreenFrame testId={testId}>
       <Phase2AppBar title={title} fallbackRoute={ANALYTICS_FALLBACK} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {children}
-      </Box>
-    </Box>
+      <ScreenMain>{children}</ScreenMain>
+    </ScreenFrame>
+  );
+}
+
+/** The store's flags that every analytics load shares. */
+export interface SharedLoadFlags {
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+interface FigurePageProps {
+  title: string;
+  testId: string;
+  store: SharedLoadFlags;
+  /** The screen's own load, run once it is shown and again by "Réessayer". */
+  load: () => Promise<unknown>;
+}
+
+/**
+ * An analytics page around a state's body: the spinner and the error view
+ * ("Réessayer" runs the screen's own load again) are drawn here, any other
+ * state by `content`.
+ */
+function FigureStatePage({
+  title,
+  testId,
+  state,
+  error,
+  retry,
+  content,
+}: {
+  title: string;
+  testId: string;
+  state: ReturnType<typeof mapScreenState> | ReturnType<typeof listScreenState>;
+  error: string | null;
+  retry: () => void;
+  content: () => ReactNode;
+}) {
+  let body;
+  if (state === 'spinner') body = <CenteredSpinner />;
+  else if (state === 'error') body = <ErrorView text={`Erreur: ${error}`} onRetry={retry} />;
+  else body = content();
+  return (
+    <AnalyticsPage title={title} testId={testId}>
+      {body}
+    </AnalyticsPage>
   );
 }
 
 /**
- * The scrolling content of a screen. Focusable, so that a keyboard can
- * scroll a body that holds no button.
+ * A screen of one map (the dashboard, the costs): the spinner or the error
+ * view while the map is missing, as `mapScreenState` decides, else what
+ * `children` draws of it.
  */
-export function ScrollingContent({ label, children }: { label: string; children: ReactNode }) {
+export function MapFigurePage({
+  title,
+  testId,
+  store,
+  load,
+  held,
+  children,
+}: FigurePageProps & { held: JsonMap | null; children: (figures: JsonMap) => ReactNode }) {
+  const own = useOwnLoad(load);
+  const state = mapScreenState(held !== null, {
+    isLoading: store.isLoading,
+    error: store.error,
+    pending: own.pending,
+  });
   return (
-    <Box
-      role="region"
-      aria-label={label}
-      tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}
-    >
-      {children}
-    </Box>
+    <FigureStatePage
+      title={title}
+      testId={testId}
+      state={state}
+      error={store.error}
+      retry={own.retry}
+      content={() => children(held ?? {})}
+    />
+  );
+}
+
+/**
+ * A screen of one list (the trends, the pharmacies): the spinner, the error
+ * view or the empty view ("Aucune donnée"), as `listScreenState` decides, else
+ * the scrolling list of `entries`, named by the screen's title.
+ */
+export function ListFigurePage({
+  title,
+  testId,
+  store,
+  load,
+  entries,
+  emptyIcon,
+  emptySubtitle,
+  renderEntry,
+}: FigurePageProps & {
+  entries: readonly JsonMap[];
+  emptyIcon: SvgIconComponent;
+  emptySubtitle: string;
+  renderEntry: (entry: JsonMap) => ReactNode;
+}) {
+  const own = useOwnLoad(load);
+  const state = listScreenState(entries.length, {
+    isLoading: store.isLoading,
+    error: store.error,
+    pending: own.pending,
+  });
+  return (
+    <FigureStatePage
+      title={title}
+      testId={testId}
+      state={state}
+      error={store.error}
+      retry={own.retry}
+      content={() =>
+        state === 'empty' ? (
+          <EmptyView icon={emptyIcon} title="Aucune donnée" subtitle={emptySubtitle} />
+        ) : (
+          <ScrollingRegion label={title}>
+            <Box
+              component="ul"
+              aria-label={title}
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                p: 2,
+                pb: 4,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.5,
+              }}
+            >
+              {entries.map((entry, index) => (
+                <li key={index}>{renderEntry(entry)}</li>
+              ))}
+            </Box>
+          </ScrollingRegion>
+        )
+      }
+    />
   );
 }
 
@@ -169,5 +279,54 @@ export function SectionTitle({ children }: { children: ReactNode }) {
     <Box component="h2" sx={{ ...textStyles.title, m: 0, mt: 3, mb: 1.5 }}>
       {children}
     </Box>
+  );
+}
+
+/** A tappable card of the analytics screens: its row of icon, texts and end mark. */
+export function FigureCardButton({
+  onClick,
+  disabled,
+  children,
+}: {
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  const { colors } = usePhase2Theme();
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        textAlign: 'start',
+        borderRadius: '12px',
+        backgroundColor: colors.surface,
+        border: `1px solid ${colors.border}`,
+        boxShadow: Phase2Theme.cardShadow(),
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** The chevron at the end of a tappable card, pointing the reading way. */
+export function EndChevron() {
+  const { colors } = usePhase2Theme();
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <ChevronRight
+      aria-hidden
+      sx={{
+        color: colors.textSecondary,
+        flexShrink: 0,
+        transform: rtl ? 'scaleX(-1)' : undefined,
+      }}
+    />
   );
 }

@@ -1,23 +1,26 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import Assessment from '@mui/icons-material/Assessment';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Info from '@mui/icons-material/Info';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import TableChart from '@mui/icons-material/TableChart';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import type { ShareOutcome } from '../../platform/share/share_sheet';
 import { AnalyticsProvider } from '../../providers/analytics_provider';
 import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
-import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { usePhase2Theme } from '../../theme/phase2_theme';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/still_shown';
-import { AnalyticsPage, FIGURE_COLORS, FigureCard } from './analytics_page';
+import {
+  AnalyticsPage,
+  EndChevron,
+  FIGURE_COLORS,
+  FigureCard,
+  FigureCardButton,
+} from './analytics_page';
 import {
   _formatAsCSV,
   _formatAsPDF,
@@ -52,25 +55,9 @@ function ExportRow({
   disabled: boolean;
   onTap: () => void;
 }) {
-  const { colors, textStyles } = usePhase2Theme();
-  const rtl = useTheme().direction === 'rtl';
+  const { textStyles } = usePhase2Theme();
   return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={disabled}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        p: 2,
-        textAlign: 'start',
-        borderRadius: '12px',
-        backgroundColor: colors.surface,
-        border: `1px solid ${colors.border}`,
-        boxShadow: Phase2Theme.cardShadow(),
-      }}
-    >
+    <FigureCardButton onClick={onTap} disabled={disabled}>
       <Icon
         aria-hidden
         sx={{ fontSize: 32, color: iconColor, flexShrink: 0, opacity: disabled ? 0.5 : 1 }}
@@ -94,16 +81,9 @@ function ExportRow({
           sx={{ color: TEAL, flexShrink: 0 }}
         />
       ) : (
-        <ChevronRight
-          aria-hidden
-          sx={{
-            color: colors.textSecondary,
-            flexShrink: 0,
-            transform: rtl ? 'scaleX(-1)' : undefined,
-          }}
-        />
+        <EndChevron />
       )}
-    </ButtonBase>
+    </FigureCardButton>
   );
 }
 

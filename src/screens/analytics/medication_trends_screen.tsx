@@ -9,7 +9,6 @@ import { AnalyticsProvider } from '../../providers/analytics_provider';
 import { useStore } from '../../providers/store_hooks';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import type { JsonMap } from '../../utils/json_value';
-import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
 import {
   availabilityText,
   labelOr,
@@ -17,14 +16,7 @@ import {
   trendOf,
   type TrendDirection,
 } from './analytics_figures';
-import {
-  AnalyticsPage,
-  FIGURE_COLORS,
-  FigureCard,
-  listScreenState,
-  ScrollingContent,
-  useOwnLoad,
-} from './analytics_page';
+import { FIGURE_COLORS, FigureCard, ListFigurePage } from './analytics_page';
 
 const TREND_LOOKS: Record<TrendDirection, { icon: SvgIconComponent; color: string }> = {
   increasing: { icon: TrendingUp, color: FIGURE_COLORS.red },
@@ -66,56 +58,16 @@ function TrendCard({ trend }: { trend: JsonMap }) {
 /** The price trend and availability of the user's medications. */
 export function MedicationTrendsScreen() {
   const store = useStore(AnalyticsProvider);
-  const own = useOwnLoad(() => store.loadMedicationTrends());
-
-  const trends = store.medicationTrends;
-  const state = listScreenState(trends.length, {
-    isLoading: store.isLoading,
-    error: store.error,
-    pending: own.pending,
-  });
-  let body;
-  if (state === 'spinner') {
-    body = <CenteredSpinner />;
-  } else if (state === 'error') {
-    body = <ErrorView text={`Erreur: ${store.error}`} onRetry={own.retry} />;
-  } else if (state === 'empty') {
-    body = (
-      <EmptyView
-        icon={TrendingUpOutlined}
-        title="Aucune donnée"
-        subtitle="Les tendances des médicaments apparaîtront ici"
-      />
-    );
-  } else {
-    body = (
-      <ScrollingContent label="Tendances des médicaments">
-        <Box
-          component="ul"
-          aria-label="Tendances des médicaments"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 2,
-            pb: 4,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
-          {trends.map((trend, index) => (
-            <li key={index}>
-              <TrendCard trend={trend} />
-            </li>
-          ))}
-        </Box>
-      </ScrollingContent>
-    );
-  }
-
   return (
-    <AnalyticsPage title="Tendances des médicaments" testId="medication-trends-screen">
-      {body}
-    </AnalyticsPage>
+    <ListFigurePage
+      title="Tendances des médicaments"
+      testId="medication-trends-screen"
+      store={store}
+      load={() => store.loadMedicationTrends()}
+      entries={store.medicationTrends}
+      emptyIcon={TrendingUpOutlined}
+      emptySubtitle="Les tendances des médicaments apparaîtront ici"
+      renderEntry={(trend) => <TrendCard trend={trend} />}
+    />
   );
 }

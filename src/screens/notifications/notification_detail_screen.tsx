@@ -10,7 +10,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { useStore } from '../../providers/store_hooks';
-import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { usePhase2Theme } from '../../theme/phase2_theme';
 import { jsonValueText, type JsonMap } from '../../utils/json_value';
 import {
   formatNotificationDate,
@@ -20,32 +20,13 @@ import {
   notificationTitle,
 } from '../../utils/notification_records';
 import { popOrGo } from '../../widgets/app_back_button';
-import {
-  KindIcon,
-  NotificationPage,
-  ScrollingBody,
-} from '../../widgets/notifications/notification_page';
+import { KindIcon, NotificationPage } from '../../widgets/notifications/notification_page';
+import { ScrollingRegion } from '../../widgets/screen_frame';
 import { CenteredSpinner, ErrorView } from '../../widgets/state_views';
+import { RoundedCard } from './notification_parts';
 import { notificationKind, openableActionUrl } from './notification_rules';
 
 const TEAL = '#38ADA9';
-
-function DetailCard({ children }: { children: ReactNode }) {
-  const { colors } = usePhase2Theme();
-  return (
-    <Box
-      sx={{
-        borderRadius: '12px',
-        backgroundColor: colors.surface,
-        border: `1px solid ${colors.border}`,
-        boxShadow: Phase2Theme.cardShadow(),
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function NotificationDetail({ notification }: { notification: JsonMap }) {
   const router = useRouter();
@@ -58,9 +39,9 @@ function NotificationDetail({ notification }: { notification: JsonMap }) {
     if (target !== null) router.go(target);
   };
   return (
-    <ScrollingBody label="Détails de la notification">
+    <ScrollingRegion label="Détails de la notification">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <DetailCard>
+        <RoundedCard>
           <Box sx={{ p: 2.5, display: 'flex', alignItems: 'center', gap: 2 }}>
             <KindIcon icon={kind.icon} color={kind.color} size={60} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -72,8 +53,8 @@ function NotificationDetail({ notification }: { notification: JsonMap }) {
               </Box>
             </Box>
           </Box>
-        </DetailCard>
-        <DetailCard>
+        </RoundedCard>
+        <RoundedCard>
           <Box sx={{ p: 2.5 }}>
             <Box component="h3" sx={{ ...textStyles.body, fontWeight: 700, m: 0, mb: 1 }}>
               Message
@@ -85,9 +66,9 @@ function NotificationDetail({ notification }: { notification: JsonMap }) {
               <bdi>{notificationMessage(notification, 'Aucun message')}</bdi>
             </Box>
           </Box>
-        </DetailCard>
+        </RoundedCard>
         {data !== null && (
-          <DetailCard>
+          <RoundedCard>
             <Accordion
               disableGutters
               elevation={0}
@@ -116,7 +97,7 @@ function NotificationDetail({ notification }: { notification: JsonMap }) {
                 </Box>
               </AccordionDetails>
             </Accordion>
-          </DetailCard>
+          </RoundedCard>
         )}
         {hasLink && (
           <Button
@@ -137,7 +118,7 @@ function NotificationDetail({ notification }: { notification: JsonMap }) {
           </Button>
         )}
       </Box>
-    </ScrollingBody>
+    </ScrollingRegion>
   );
 }
 

@@ -15,14 +15,16 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useId } from 'react';
+import { useId } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
-import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
-import { NotificationPage, ScrollingBody } from '../../widgets/notifications/notification_page';
+import { usePhase2Theme } from '../../theme/phase2_theme';
+import { NotificationPage } from '../../widgets/notifications/notification_page';
+import { ScrollingRegion } from '../../widgets/screen_frame';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { RoundedCard } from './notification_parts';
 
 const TEAL = '#38ADA9';
 
@@ -88,22 +90,57 @@ function SwitchRow({ icon, title, subtitle, checked, disabled = false, onChange 
   );
 }
 
-function SettingsCard({ children }: { children: ReactNode }) {
-  const { colors } = usePhase2Theme();
-  return (
-    <Box
-      sx={{
-        borderRadius: '12px',
-        backgroundColor: colors.surface,
-        border: `1px solid ${colors.border}`,
-        boxShadow: Phase2Theme.cardShadow(),
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
+/** A switch that follows the main one: it shows its flag and writes it through the store. */
+interface SwitchEntry {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  read: (settings: SettingsProvider) => boolean;
+  write: (settings: SettingsProvider, value: boolean) => Promise<void>;
 }
+
+/** How this device tells a notification, under the main switch. */
+const DEVICE_SWITCHES: readonly SwitchEntry[] = [
+  {
+    icon: VolumeUp,
+    title: 'Son',
+    subtitle: 'Activer les sons de notification',
+    read: (settings) => settings.soundEnabled,
+    write: (settings, value) => settings.setSoundEnabled(value),
+  },
+  {
+    icon: Vibration,
+    title: 'Vibration',
+    subtitle: 'Activer les vibrations',
+    read: (settings) => settings.vibrationEnabled,
+    write: (settings, value) => settings.setVibrationEnabled(value),
+  },
+];
+
+/** The categories, in the folding section. */
+const CATEGORY_SWITCHES: readonly SwitchEntry[] = [
+  {
+    icon: LocalPharmacy,
+    title: 'Réponses des pharmacies',
+    subtitle: 'Notifications pour les réponses aux demandes',
+    read: (settings) => settings.notifyPharmacyResponses,
+    write: (settings, value) => settings.setNotifyPharmacyResponses(value),
+  },
+  {
+    icon: NotificationsActive,
+    title: 'Rappels de renouvellement',
+    subtitle: 'Rappels pour renouveler vos prescriptions',
+    read: (settings) => settings.notifyRenewalReminders,
+    write: (settings, value) => settings.setNotifyRenewalReminders(value),
+  },
+  {
+    icon: Warning,
+    title: 'Alertes',
+    subtitle: 'Alertes importantes',
+    read: (settings) => settings.notifyAlerts,
+    write: (settings, value) => settings.setNotifyAlerts(value),
+  },
+];
 
 /**
  * The notification switches of the settings store. The sound, the vibration
@@ -119,41 +156,38 @@ export function NotificationSettingsScreen() {
   const off = !settings.notificationsEnabled;
 
   // A failed write of the preference store is said; the switch shows what is held.
-  const change = (setter: (value: boolean) => Promise<void>) => (value: boolean) => {
-    setter.call(settings, value).catch((error: unknown) => {
+  const change = (write: SwitchEntry['write']) => (value: boolean) => {
+    write(settings, value).catch((error: unknown) => {
       snackBar.error(`Erreur: ${errorText(error)}`);
     });
   };
+  const dependentRows = (entries: readonly SwitchEntry[]) =>
+    entries.map((entry) => (
+      <SwitchRow
+        key={entry.title}
+        icon={entry.icon}
+        title={entry.title}
+        subtitle={entry.subtitle}
+        checked={entry.read(settings)}
+        disabled={off}
+        onChange={change(entry.write)}
+      />
+    ));
 
   return (
     <NotificationPage title="Paramètres de notifications">
-      <ScrollingBody label="Paramètres de notifications">
+      <ScrollingRegion label="Paramètres de notifications">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <SettingsCard>
+          <RoundedCard>
             <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
               <SwitchRow
                 icon={Notifications}
                 title="Notifications"
                 subtitle="Rappels locaux sur cet appareil (renouvellement, etc.). Les notifications push distantes seront ajoutées ultérieurement."
                 checked={settings.notificationsEnabled}
-                onChange={change(settings.setNotificationsEnabled)}
+                onChange={change((store, value) => store.setNotificationsEnabled(value))}
               />
-              <SwitchRow
-                icon={VolumeUp}
-                title="Son"
-                subtitle="Activer les sons de notification"
-                checked={settings.soundEnabled}
-                disabled={off}
-                onChange={change(settings.setSoundEnabled)}
-              />
-              <SwitchRow
-                icon={Vibration}
-                title="Vibration"
-                subtitle="Activer les vibrations"
-                checked={settings.vibrationEnabled}
-                disabled={off}
-                onChange={change(settings.setVibrationEnabled)}
-              />
+              {dependentRows(DEVICE_SWITCHES)}
               <Box component="li">
                 <ButtonBase
                   onClick={() => router.go('/notifications/reminders')}
@@ -181,8 +215,8 @@ export function NotificationSettingsScreen() {
                 </ButtonBase>
               </Box>
             </Box>
-          </SettingsCard>
-          <SettingsCard>
+          </RoundedCard>
+          <RoundedCard>
             <Accordion
               disableGutters
               elevation={0}
@@ -195,36 +229,13 @@ export function NotificationSettingsScreen() {
               </AccordionSummary>
               <AccordionDetails sx={{ p: 0 }}>
                 <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                  <SwitchRow
-                    icon={LocalPharmacy}
-                    title="Réponses des pharmacies"
-                    subtitle="Notifications pour les réponses aux demandes"
-                    checked={settings.notifyPharmacyResponses}
-                    disabled={off}
-                    onChange={change(settings.setNotifyPharmacyResponses)}
-                  />
-                  <SwitchRow
-                    icon={NotificationsActive}
-                    title="Rappels de renouvellement"
-                    subtitle="Rappels pour renouveler vos prescriptions"
-                    checked={settings.notifyRenewalReminders}
-                    disabled={off}
-                    onChange={change(settings.setNotifyRenewalReminders)}
-                  />
-                  <SwitchRow
-                    icon={Warning}
-                    title="Alertes"
-                    subtitle="Alertes importantes"
-                    checked={settings.notifyAlerts}
-                    disabled={off}
-                    onChange={change(settings.setNotifyAlerts)}
-                  />
+                  {dependentRows(CATEGORY_SWITCHES)}
                 </Box>
               </AccordionDetails>
             </Accordion>
-          </SettingsCard>
+          </RoundedCard>
         </Box>
-      </ScrollingBody>
+      </ScrollingRegion>
     </NotificationPage>
   );
 }

@@ -6,18 +6,13 @@ import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { red } from '@mui/material/colors';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { useStore } from '../../providers/store_hooks';
@@ -36,37 +31,15 @@ import {
   NotificationPage,
   unreadBackground,
 } from '../../widgets/notifications/notification_page';
+import { Phase2ConfirmDialog } from '../../widgets/phase2/phase2_page';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { useRunning } from './notification_parts';
 import { notificationKind } from './notification_rules';
 
 const TEAL = '#38ADA9';
-
-/** The changes that run, one key each: "all", "read:<id>", "delete:<id>". */
-function useRunning() {
-  const running = useRef(new Set<string>());
-  const [, setVersion] = useState(0);
-  const stillShown = useStillShown();
-  /** Runs `task` unless the same change already runs; a second start is ignored. */
-  const run = useCallback(
-    async (key: string, task: () => Promise<void>) => {
-      if (running.current.has(key)) return;
-      running.current.add(key);
-      setVersion((v) => v + 1);
-      try {
-        await task();
-      } finally {
-        running.current.delete(key);
-        if (stillShown.current) setVersion((v) => v + 1);
-      }
-    },
-    [stillShown],
-  );
-  const isRunning = (key: string) => running.current.has(key);
-  return { run, isRunning };
-}
 
 function NotificationCard({
   notification,
@@ -189,26 +162,6 @@ function NotificationCard({
 }
 
 /** Asks before a delete; resolves true for "Supprimer", false for "Annuler" or any dismissal. */
-function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const titleId = useId();
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Supprimer la notification</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Êtes-vous sûr de vouloir supprimer cette notification?
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Annuler</Button>
-        <Button color="error" onClick={() => onAnswer(true)}>
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /**
  * The back end's notifications, loaded on every opening; live arrivals come
  * in at the top. A failed change is said in a red snack bar and leaves the
@@ -338,7 +291,16 @@ export function NotificationsScreen() {
       }
     >
       {body}
-      {confirming && <DeleteDialog onAnswer={confirming.answer} />}
+      {confirming && (
+        <Phase2ConfirmDialog
+          open
+          title="Supprimer la notification"
+          text="Êtes-vous sûr de vouloir supprimer cette notification?"
+          confirmLabel="Supprimer"
+          destructive
+          onAnswer={confirming.answer}
+        />
+      )}
     </NotificationPage>
   );
 }

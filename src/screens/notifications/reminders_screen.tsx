@@ -21,14 +21,16 @@ import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
 import { ApiService } from '../../services/api_service';
 import { type ReminderRecord, ReminderService } from '../../services/reminder_service';
-import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { usePhase2Theme } from '../../theme/phase2_theme';
 import { MS_PER_DAY } from '../../utils/iso_date_time';
 import type { JsonMap } from '../../utils/json_value';
 import { recordText } from '../../utils/record_values';
-import { NotificationPage, ScrollingBody } from '../../widgets/notifications/notification_page';
+import { NotificationPage } from '../../widgets/notifications/notification_page';
+import { ScrollingRegion } from '../../widgets/screen_frame';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { RoundedCard, useRunning } from './notification_parts';
 import { useReminderPickers } from './reminder_pickers';
 import {
   formatReminderDate,
@@ -44,23 +46,6 @@ import {
 const TEAL = '#38ADA9';
 const HALF_SAVED = "Rappel planifié sur cet appareil ; l'enregistrement sur le compte a échoué.";
 
-function ReminderCard({ children }: { children: ReactNode }) {
-  const { colors } = usePhase2Theme();
-  return (
-    <Box
-      sx={{
-        borderRadius: '12px',
-        backgroundColor: colors.surface,
-        border: `1px solid ${colors.border}`,
-        boxShadow: Phase2Theme.cardShadow(),
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /** An expandable card, collapsed at first: its icon, title and subtitle, then its rows. */
 function ExpandableCard({
   icon: Icon,
@@ -75,7 +60,7 @@ function ExpandableCard({
 }) {
   const { textStyles } = usePhase2Theme();
   return (
-    <ReminderCard>
+    <RoundedCard>
       <Accordion
         disableGutters
         elevation={0}
@@ -96,7 +81,7 @@ function ExpandableCard({
         </AccordionSummary>
         <AccordionDetails sx={{ pt: 0 }}>{children}</AccordionDetails>
       </Accordion>
-    </ReminderCard>
+    </RoundedCard>
   );
 }
 
@@ -174,28 +159,6 @@ function DeleteButton({ onClick, disabled }: { onClick: () => void; disabled: bo
       </span>
     </Tooltip>
   );
-}
-
-/** The changes that run, by key: a second start of the same one is ignored. */
-function useRunning() {
-  const running = useRef(new Set<string>());
-  const [, setVersion] = useState(0);
-  const stillShown = useStillShown();
-  const run = useCallback(
-    async (key: string, task: () => Promise<void>) => {
-      if (running.current.has(key)) return;
-      running.current.add(key);
-      setVersion((v) => v + 1);
-      try {
-        await task();
-      } finally {
-        running.current.delete(key);
-        if (stillShown.current) setVersion((v) => v + 1);
-      }
-    },
-    [stillShown],
-  );
-  return { run, isRunning: (key: string) => running.current.has(key) };
 }
 
 /**
@@ -341,7 +304,7 @@ export function RemindersScreen() {
     body = <CenteredSpinner />;
   } else {
     body = (
-      <ScrollingBody label="Rappels de renouvellement">
+      <ScrollingRegion label="Rappels de renouvellement">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <ExpandableCard
             icon={AccessTime}
@@ -429,12 +392,12 @@ export function RemindersScreen() {
             Créer un rappel depuis vos traitements
           </Box>
           {treatments.length === 0 ? (
-            <ReminderCard>
+            <RoundedCard>
               <Box sx={{ p: 2, ...textStyles.subtitle, color: colors.textSecondary }}>
                 Aucun traitement trouvé. Ajoutez une demande complétée pour voir vos traitements
                 ici.
               </Box>
-            </ReminderCard>
+            </RoundedCard>
           ) : (
             <Box
               component="ul"
@@ -452,7 +415,7 @@ export function RemindersScreen() {
                 const purchased = recordText(treatment, 'purchase_date');
                 return (
                   <Box component="li" key={`${recordText(treatment, 'id') ?? ''}#${index}`}>
-                    <ReminderCard>
+                    <RoundedCard>
                       <Box sx={{ px: 2, py: 0.5 }}>
                         <Row
                           component="div"
@@ -481,14 +444,14 @@ export function RemindersScreen() {
                           }
                         />
                       </Box>
-                    </ReminderCard>
+                    </RoundedCard>
                   </Box>
                 );
               })}
             </Box>
           )}
         </Box>
-      </ScrollingBody>
+      </ScrollingRegion>
     );
   }
 

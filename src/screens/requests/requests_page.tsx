@@ -7,7 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { usePhase2Theme } from '../../theme/phase2_theme';
-import { AppBackButton } from '../../widgets/app_back_button';
+import { ScreenTopBar } from '../../widgets/screen_frame';
 
 export const TEAL = '#38ADA9';
 
@@ -19,81 +19,14 @@ export interface RequestsTopBarProps {
 
 /** The top bar: the back arrow (previous page, else "/home"), the title, and an action. */
 export function RequestsTopBar({ title, action }: RequestsTopBarProps) {
-  const { colors, textStyles } = usePhase2Theme();
-  return (
-    <Box
-      component="header"
-      sx={{
-        flexShrink: 0,
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.5,
-        backgroundColor: colors.surface,
-      }}
-    >
-      <AppBackButton />
-      <Box
-        component="h1"
-        sx={{
-          ...textStyles.heading,
-          flex: 1,
-          minWidth: 0,
-          m: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </Box>
-      {action}
-    </Box>
-  );
+  return <ScreenTopBar title={title} actions={action} />;
 }
 
 /** A screen of the requests: full height, its own background, top safe area kept free. */
-export function RequestsPage({ children, testId }: { children: ReactNode; testId?: string }) {
-  const { colors } = usePhase2Theme();
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        backgroundColor: colors.background,
-        color: colors.textPrimary,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+export { ScreenFrame as RequestsPage } from '../../widgets/screen_frame';
 
 /** The scrolling body between the top bar and the bottom. */
-export function RequestsBody({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      // Focusable, so that a keyboard can scroll a body without buttons in it.
-      tabIndex={0}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        outline: 'none',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+export { ScrollingMain as RequestsBody } from '../../widgets/screen_frame';
 
 /** A section heading in capitals, as the detail and the history title their parts. */
 export function SectionHeading({ children }: { children: ReactNode }) {

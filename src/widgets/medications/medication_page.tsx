@@ -1,9 +1,7 @@
 // The frame of the medication and health-check screens: a full-height column
 // with the top bar (back arrow, title, actions) and a body that takes the rest.
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { usePhase2Theme } from '../../theme/phase2_theme';
-import { AppBackButton } from '../app_back_button';
+import { ScreenTopBar } from '../screen_frame';
 
 export const TEAL = '#38ADA9';
 
@@ -27,81 +25,13 @@ export interface MedicationTopBarProps {
   fallbackRoute?: string;
 }
 
-/** The top bar: the back arrow, the title, and the actions. */
-export function MedicationTopBar({ title, actions, fallbackRoute }: MedicationTopBarProps) {
-  const { colors, textStyles } = usePhase2Theme();
-  return (
-    <Box
-      component="header"
-      sx={{
-        flexShrink: 0,
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.5,
-        backgroundColor: colors.surface,
-        borderBottom: `1px solid ${colors.border}`,
-      }}
-    >
-      <AppBackButton fallbackRoute={fallbackRoute} />
-      <Box
-        component="h1"
-        sx={{
-          ...textStyles.heading,
-          flex: 1,
-          minWidth: 0,
-          m: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </Box>
-      {actions}
-    </Box>
-  );
+/** The top bar: the back arrow, the title, and the actions, over a hairline. */
+export function MedicationTopBar(props: MedicationTopBarProps) {
+  return <ScreenTopBar {...props} divider />;
 }
 
 /** A screen: full height, its own background, top safe area kept free. */
-export function MedicationPage({ children, testId }: { children: ReactNode; testId?: string }) {
-  const { colors } = usePhase2Theme();
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        backgroundColor: colors.background,
-        color: colors.textPrimary,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+export { ScreenFrame as MedicationPage } from '../screen_frame';
 
 /** A scrolling body without pull-to-refresh; focusable, so that a keyboard can scroll it. */
-export function MedicationBody({ children, label }: { children: ReactNode; label?: string }) {
-  return (
-    <Box
-      component="main"
-      tabIndex={0}
-      aria-label={label}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        outline: 'none',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+export { ScrollingMain as MedicationBody } from '../screen_frame';

@@ -6,8 +6,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Brightness } from '../../theme/brightness';
-import { usePhase2Theme } from '../../theme/phase2_theme';
-import { AppBackButton } from '../app_back_button';
+import { ScreenFrame, ScreenMain, ScreenTopBar } from '../screen_frame';
 
 export interface NotificationPageProps {
   title: string;
@@ -16,72 +15,17 @@ export interface NotificationPageProps {
   children: ReactNode;
 }
 
-/** A page with the back arrow (the page below, else "/home"), its title and its body. */
+/**
+ * A page with the back arrow (the page below, else "/home"), its title and its
+ * body. The bar grows with a text action ("Tout marquer lu (12)") rather than
+ * clipping it.
+ */
 export function NotificationPage({ title, action, children }: NotificationPageProps) {
-  const { colors, textStyles } = usePhase2Theme();
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        backgroundColor: colors.background,
-        color: colors.textPrimary,
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          flexShrink: 0,
-          minHeight: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.5,
-          backgroundColor: colors.surface,
-          borderBottom: `1px solid ${colors.border}`,
-        }}
-      >
-        <AppBackButton />
-        <Box
-          component="h1"
-          sx={{
-            ...textStyles.heading,
-            flex: 1,
-            minWidth: 0,
-            m: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Box>
-        {action}
-      </Box>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-/** A scrolling body that is not pulled to refresh; focusable, so a keyboard can scroll it. */
-export function ScrollingBody({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box
-      tabIndex={0}
-      role="region"
-      aria-label={label}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}
-    >
-      {children}
-    </Box>
+    <ScreenFrame>
+      <ScreenTopBar title={title} actions={action} divider growable />
+      <ScreenMain>{children}</ScreenMain>
+    </ScreenFrame>
   );
 }
 
