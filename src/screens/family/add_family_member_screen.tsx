@@ -16,6 +16,7 @@ import { errorText } from '../../services/api_exception';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import { calendarDate, dayMonthYearText } from '../../utils/calendar_date';
 import { isJsonMap, jsonText } from '../../utils/json_value';
+import { AccountForm, AccountPage } from '../../widgets/account/account_page';
 import { popOrGo } from '../../widgets/app_back_button';
 import {
   FormScope,
@@ -168,7 +169,6 @@ export function AddFamilyMemberScreen({ extra }: AddFamilyMemberScreenProps) {
   const family = useReadStore(FamilyProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const { colors } = usePhase2Theme();
   // Taken from the route once.
   const [prefill] = useState(() => prefillOf(extra));
   const _formKey = useFormController();
@@ -213,25 +213,13 @@ export function AddFamilyMemberScreen({ extra }: AddFamilyMemberScreenProps) {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <FamilyHeader
         title={editedId === null ? 'Ajouter un membre' : 'Modifier un membre'}
         fallbackRoute="/family"
       />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event: React.FormEvent) => {
-          event.preventDefault();
-          void _save();
-        }}
+      <AccountForm
+        onSubmit={() => void _save()}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         <FormScope controller={_formKey}>
@@ -282,7 +270,7 @@ export function AddFamilyMemberScreen({ extra }: AddFamilyMemberScreenProps) {
             {_isSaving ? 'Enregistrement...' : 'Enregistrer'}
           </Button>
         </FormScope>
-      </Box>
-    </Box>
+      </AccountForm>
+    </AccountPage>
   );
 }
