@@ -296,41 +296,33 @@ class SharpGrey {
    */
   rowInto(y: number, dst: Uint8Array, to: number, columns: Int32Array, leave: number): void {
     const [s0, s1, s2, s3, s4] = this.slots(y);
-    sharpenRowInto(
-      this.sums,
-      s0,
-      s1,
-      s2,
-      s3,
-      s4,
-      this.grey,
-      (y % 5) * this.padded + 2,
-      this.width,
-      this.t.clamp8,
-      dst,
-      to,
-      columns,
-      leave,
-    );
+    const { sums, grey, width } = this;
+    const clamp8 = this.t.clamp8;
+    const g = (y % 5) * this.padded + 2;
+    if (leave < 0) {
+      for (let x = 0; x < width; x++) {
+        const v = clamp8[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
+        dst[to + x] = v;
+        columns[x] += v;
+      }
+      return;
+    }
+    // The same, with the row that leaves the window taken out in this pass.
+    for (let x = 0; x < width; x++) {
+      const v = clamp8[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
+      columns[x] += v - dst[leave + x];
+      dst[to + x] = v;
+    }
   }
 
   /** Sharpened row y through `words` (one opaque word per value) into `out` at `to`. */
   rowWords(y: number, words: Int32Array, out: Int32Array, to: number): void {
     const [s0, s1, s2, s3, s4] = this.slots(y);
-    sharpenRowWords(
-      this.sums,
-      s0,
-      s1,
-      s2,
-      s3,
-      s4,
-      this.grey,
-      (y % 5) * this.padded + 2,
-      this.width,
-      words,
-      out,
-      to,
-    );
+    const { sums, grey, width } = this;
+    const g = (y % 5) * this.padded + 2;
+    for (let x = 0; x < width; x++) {
+      out[to + x] = words[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
+    }
   }
 }
 
@@ -351,62 +343,6 @@ function greyRow(
     const l = lumR[p & 255] + lumG[(p >> 8) & 255] + lumB[(p >> 16) & 255];
     // Math.round for l ≥ 0, as `round8` (the luminance never exceeds 255.5).
     grey[to + x] = l < 0.5 ? 0 : (l + 0.5) | 0;
-  }
-}
-
-/**
- * The column pass of the radius-2 blur over five rows of row sums, then the
- * amount-1.5 step with the unblurred grey.
- */
-function sharpenRowInto(
-  sums: Float64Array,
-  s0: number,
-  s1: number,
-  s2: number,
-  s3: number,
-  s4: number,
-  grey: Uint8Array,
-  g: number,
-  width: number,
-  clamp8: Uint8Array,
-  dst: Uint8Array,
-  to: number,
-  columns: Int32Array,
-  leave: number,
-): void {
-  if (leave < 0) {
-    for (let x = 0; x < width; x++) {
-      const v = clamp8[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
-      dst[to + x] = v;
-      columns[x] += v;
-    }
-    return;
-  }
-  // The same, with the row that leaves the window taken out in this pass.
-  for (let x = 0; x < width; x++) {
-    const v = clamp8[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
-    columns[x] += v - dst[leave + x];
-    dst[to + x] = v;
-  }
-}
-
-/** As `sharpenRowInto`, ending in a table of output words instead of a plane row. */
-function sharpenRowWords(
-  sums: Float64Array,
-  s0: number,
-  s1: number,
-  s2: number,
-  s3: number,
-  s4: number,
-  grey: Uint8Array,
-  g: number,
-  width: number,
-  words: Int32Array,
-  out: Int32Array,
-  to: number,
-): void {
-  for (let x = 0; x < width; x++) {
-    out[to + x] = words[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
   }
 }
 
