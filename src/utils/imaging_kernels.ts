@@ -396,13 +396,8 @@ function thresholdRow(
   }
 }
 
-/**
- * `bw` for rows y0..y1: the sharpened grey rows of each output row's
- * 31-row window are summed per column as they arrive and leave, so the mean
- * of a window costs a few additions instead of an integral image of the
- * whole page. The sums are exact integers, as in the reference.
- */
-function bwRows(
+/** A kernel on pixel words: output rows y0..y1 into `out`, whose row 0 is image row y0. */
+type RowKernel = (
   src: Int32Array,
   srcFirst: number,
   width: number,
@@ -410,7 +405,15 @@ function bwRows(
   y0: number,
   y1: number,
   out: Int32Array,
-): void {
+) => void;
+
+/**
+ * `bw` for rows y0..y1: the sharpened grey rows of each output row's
+ * 31-row window are summed per column as they arrive and leave, so the mean
+ * of a window costs a few additions instead of an integral image of the
+ * whole page. The sums are exact integers, as in the reference.
+ */
+const bwRows: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const t = kernelTables();
   const start = y0 - 15 < 0 ? 0 : y0 - 15;
   const sharp = new SharpGrey(src, srcFirst, width, height, start, t);
@@ -434,21 +437,13 @@ function bwRows(
     for (; left < top; left++) dropRow(ring, (left & 31) * width, width, columns);
     thresholdRow(ring, (y & 31) * width, columns, width, bottom - top, out, (y - y0) * width);
   }
-}
+};
 
-function grayscaleRows(
-  src: Int32Array,
-  srcFirst: number,
-  width: number,
-  height: number,
-  y0: number,
-  y1: number,
-  out: Int32Array,
-): void {
+const grayscaleRows: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const t = kernelTables();
   const sharp = new SharpGrey(src, srcFirst, width, height, y0, t);
   for (let y = y0; y < y1; y++) sharp.rowWords(y, t.greyWord14, out, (y - y0) * width);
-}
+};
 
 /** Splits a row of pixel words into red, green and blue rows at `r`, `r + stride`, `r + 2 · stride`. */
 function splitChannels(
@@ -491,15 +486,7 @@ function channelRows(
  * its answers are kept in a small direct-mapped cache keyed by the colour:
  * a page has large runs of the same few colours.
  */
-function colorRows(
-  src: Int32Array,
-  srcFirst: number,
-  width: number,
-  height: number,
-  y0: number,
-  y1: number,
-  out: Int32Array,
-): void {
+const colorRows: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const t = kernelTables();
   const padded = width + 4;
   const channels = new Uint8Array(3 * padded);
@@ -532,7 +519,7 @@ function colorRows(
       (y - y0) * width,
     );
   }
-}
+};
 
 const CACHE_BITS = 14;
 const CACHE_SIZE = 1 << CACHE_BITS;
@@ -578,17 +565,6 @@ function colorRow(
     out[to + x] = word;
   }
 }
-
-/** A kernel on pixel words: output rows y0..y1 into `out`, whose row 0 is image row y0. */
-type RowKernel = (
-  src: Int32Array,
-  srcFirst: number,
-  width: number,
-  height: number,
-  y0: number,
-  y1: number,
-  out: Int32Array,
-) => void;
 
 const ENHANCE_KERNELS: Readonly<Record<EnhanceMode, RowKernel>> = {
   [EnhanceMode.bw]: bwRows,
@@ -658,15 +634,7 @@ export function prepareRows(
 }
 
 /** `prepareRows` on pixel words. */
-function prepareWords(
-  src: Int32Array,
-  srcFirst: number,
-  width: number,
-  height: number,
-  y0: number,
-  y1: number,
-  out: Int32Array,
-): void {
+const prepareWords: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const lut = contrastTable(1.1);
   const tap0 = products(J0, lut);
   const tap1 = products(J1, lut);
@@ -683,7 +651,7 @@ function prepareWords(
     ring.advance(y);
     blurRow3(sums, width, slot(y - 1), slot(y), slot(y + 1), out, (y - y0) * width);
   }
-}
+};
 
 /** Radius-1 row sums of the three channels of a row of words: k0·a0 + k1·a1 + k2·a2 per channel. */
 function rowSums3(
