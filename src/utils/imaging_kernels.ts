@@ -43,6 +43,14 @@ export const PREPARE_MARGIN = 1;
 const OPAQUE = 0xff000000 | 0;
 const BLUR2 = gaussianKernel(2);
 const BLUR1 = gaussianKernel(1);
+const K0 = BLUR2[0];
+const K1 = BLUR2[1];
+const K2 = BLUR2[2];
+const K3 = BLUR2[3];
+const K4 = BLUR2[4];
+const J0 = BLUR1[0];
+const J1 = BLUR1[1];
+const J2 = BLUR1[2];
 
 /** k · v for every 8-bit v (optionally after a table): the products the reference multiplies. */
 function products(k: number, table?: ArrayLike<number>): Float64Array {
@@ -127,6 +135,79 @@ export function pixelWords(bytes: Uint8ClampedArray): Int32Array {
 }
 
 /**
+ * A ring of `size` (2 · radius + 1) slots of row sums, for a blur whose
+ * output rows come in order: `make(row, slot)` fills a slot with a source
+ * row's sums, once per row, as the window first reaches it. Rows beyond the
+ * image are clamped to its edge, as the reference pads.
+ */
+class RowRing {
+  private readonly radius: number;
+  private made: number;
+
+  constructor(
+    private readonly size: number,
+    private readonly last: number,
+    firstRow: number,
+    private readonly make: (row: number, slot: number) => void,
+  ) {
+    this.radius = size >> 1;
+    this.made = (firstRow - this.radius < 0 ? 0 : firstRow - this.radius) - 1;
+  }
+
+  /** Makes the sums of every row up to y + radius (clamped) ready. */
+  advance(y: number): void {
+    const reach = y + this.radius;
+    const need = reach < this.last ? reach : this.last;
+    while (this.made < need) {
+      const row = ++this.made;
+      this.make(row, row % this.size);
+    }
+  }
+
+  /** The slot of row yy, clamped to the image. */
+  slot(yy: number): number {
+    const { last } = this;
+    return (yy < 0 ? 0 : yy > last ? last : yy) % this.size;
+  }
+}
+
+/**
+ * The column pass of the radius-2 blur at `i` over five rows of row sums,
+ * rounded as the reference rounds. The blurred sum is never negative
+ * (non-negative weights and values) and never reaches 255.5 (the weights
+ * sum to one within a few units in the last place), so rounding needs only
+ * the guard below one half.
+ */
+function blurred5(
+  sums: Float64Array,
+  s0: number,
+  s1: number,
+  s2: number,
+  s3: number,
+  s4: number,
+  i: number,
+): number {
+  const s =
+    K0 * sums[s0 + i] +
+    K1 * sums[s1 + i] +
+    K2 * sums[s2 + i] +
+    K3 * sums[s3 + i] +
+    K4 * sums[s4 + i];
+  return s < 0.5 ? 0 : (s + 0.5) | 0;
+}
+
+/** As `blurred5`, for the radius-1 blur over three rows. */
+function blurred3(sums: Float64Array, s0: number, s1: number, s2: number, i: number): number {
+  const s = J0 * sums[s0 + i] + J1 * sums[s1 + i] + J2 * sums[s2 + i];
+  return s < 0.5 ? 0 : (s + 0.5) | 0;
+}
+
+/** The amount-1.5 unsharp step of grey o against its blur b, as an index of the `SHARP_BIAS` tables. */
+function sharpIndex(o: number, b: number): number {
+  return ((5 * o - 3 * b + 1) >> 1) + SHARP_BIAS;
+}
+
+/**
  * One padded row of 8-bit values (two copies of the edge value on either
  * side, as the reference pads) into its radius-2 row sums:
  * k0·a0 + k1·a1 + k2·a2 + k3·a3 + k4·a4, left to right, the five values
@@ -139,18 +220,13 @@ function rowSums5(
   sums: Float64Array,
   to: number,
 ): void {
-  const k0 = BLUR2[0];
-  const k1 = BLUR2[1];
-  const k2 = BLUR2[2];
-  const k3 = BLUR2[3];
-  const k4 = BLUR2[4];
   let a0 = values[at];
   let a1 = values[at + 1];
   let a2 = values[at + 2];
   let a3 = values[at + 3];
   for (let x = 0, i = at + 4; x < width; x++, i++) {
     const a4 = values[i];
-    sums[to + x] = k0 * a0 + k1 * a1 + k2 * a2 + k3 * a3 + k4 * a4;
+    sums[to + x] = K0 * a0 + K1 * a1 + K2 * a2 + K3 * a3 + K4 * a4;
     a0 = a1;
     a1 = a2;
     a2 = a3;
@@ -177,43 +253,40 @@ class SharpGrey {
   private readonly padded: number;
   private readonly grey: Uint8Array;
   private readonly sums: Float64Array;
-  private computed: number;
-  private readonly last: number;
+  private readonly ring: RowRing;
 
   constructor(
-    private readonly src: Int32Array,
-    private readonly srcFirst: number,
+    src: Int32Array,
+    srcFirst: number,
     private readonly width: number,
     height: number,
     firstRow: number,
     private readonly t: Tables,
   ) {
-    this.padded = width + 4;
-    this.grey = new Uint8Array(5 * this.padded);
-    this.sums = new Float64Array(5 * width);
-    this.last = height - 1;
-    this.computed = (firstRow - 2 < 0 ? 0 : firstRow - 2) - 1;
+    const padded = width + 4;
+    const grey = new Uint8Array(5 * padded);
+    const sums = new Float64Array(5 * width);
+    this.padded = padded;
+    this.grey = grey;
+    this.sums = sums;
+    this.ring = new RowRing(5, height - 1, firstRow, (row, slot) => {
+      greyRow(src, sourceRow(src, srcFirst, width, row), width, grey, slot * padded + 2, t);
+      pad2(grey, slot * padded, width);
+      rowSums5(grey, slot * padded, width, sums, slot * width);
+    });
   }
 
-  /** Makes the row sums of every row up to y + 2 (clamped) ready; rows come in order. */
-  private advance(y: number): void {
-    const need = y + 2 < this.last ? y + 2 : this.last;
-    const { width, padded, t } = this;
-    while (this.computed < need) {
-      const row = ++this.computed;
-      const slot = row % 5;
-      const from = sourceRow(this.src, this.srcFirst, width, row);
-      greyRow(this.src, from, width, this.grey, slot * padded + 2, t);
-      pad2(this.grey, slot * padded, width);
-      rowSums5(this.grey, slot * padded, width, this.sums, slot * width);
-    }
-  }
-
-  /** Ring offsets of the row sums of rows y − 2 .. y + 2, clamped to the image. */
+  /** Ring offsets of the row sums of rows y − 2 .. y + 2, with every one of them made. */
   private slots(y: number): [number, number, number, number, number] {
-    const { last, width } = this;
-    const at = (yy: number) => ((yy < 0 ? 0 : yy > last ? last : yy) % 5) * width;
-    return [at(y - 2), at(y - 1), at(y), at(y + 1), at(y + 2)];
+    const { ring, width } = this;
+    ring.advance(y);
+    return [
+      ring.slot(y - 2) * width,
+      ring.slot(y - 1) * width,
+      ring.slot(y) * width,
+      ring.slot(y + 1) * width,
+      ring.slot(y + 2) * width,
+    ];
   }
 
   /**
@@ -222,44 +295,34 @@ class SharpGrey {
    * them in the same pass.
    */
   rowInto(y: number, dst: Uint8Array, to: number, columns: Int32Array, leave: number): void {
-    this.advance(y);
     const [s0, s1, s2, s3, s4] = this.slots(y);
-    sharpenRowInto(
-      this.sums,
-      s0,
-      s1,
-      s2,
-      s3,
-      s4,
-      this.grey,
-      (y % 5) * this.padded + 2,
-      this.width,
-      this.t.clamp8,
-      dst,
-      to,
-      columns,
-      leave,
-    );
+    const { sums, grey, width } = this;
+    const clamp8 = this.t.clamp8;
+    const g = (y % 5) * this.padded + 2;
+    if (leave < 0) {
+      for (let x = 0; x < width; x++) {
+        const v = clamp8[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
+        dst[to + x] = v;
+        columns[x] += v;
+      }
+      return;
+    }
+    // The same, with the row that leaves the window taken out in this pass.
+    for (let x = 0; x < width; x++) {
+      const v = clamp8[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
+      columns[x] += v - dst[leave + x];
+      dst[to + x] = v;
+    }
   }
 
   /** Sharpened row y through `words` (one opaque word per value) into `out` at `to`. */
   rowWords(y: number, words: Int32Array, out: Int32Array, to: number): void {
-    this.advance(y);
     const [s0, s1, s2, s3, s4] = this.slots(y);
-    sharpenRowWords(
-      this.sums,
-      s0,
-      s1,
-      s2,
-      s3,
-      s4,
-      this.grey,
-      (y % 5) * this.padded + 2,
-      this.width,
-      words,
-      out,
-      to,
-    );
+    const { sums, grey, width } = this;
+    const g = (y % 5) * this.padded + 2;
+    for (let x = 0; x < width; x++) {
+      out[to + x] = words[sharpIndex(grey[g + x], blurred5(sums, s0, s1, s2, s3, s4, x))];
+    }
   }
 }
 
@@ -280,98 +343,6 @@ function greyRow(
     const l = lumR[p & 255] + lumG[(p >> 8) & 255] + lumB[(p >> 16) & 255];
     // Math.round for l ≥ 0, as `round8` (the luminance never exceeds 255.5).
     grey[to + x] = l < 0.5 ? 0 : (l + 0.5) | 0;
-  }
-}
-
-/**
- * The column pass of the radius-2 blur over five rows of row sums, rounded
- * as the reference rounds, then the amount-1.5 step with the unblurred grey.
- * The blurred sum is never negative (non-negative weights and values) and
- * never reaches 255.5 (the weights sum to one within a few units in the
- * last place), so rounding needs only the guard below one half.
- */
-function sharpenRowInto(
-  sums: Float64Array,
-  s0: number,
-  s1: number,
-  s2: number,
-  s3: number,
-  s4: number,
-  grey: Uint8Array,
-  g: number,
-  width: number,
-  clamp8: Uint8Array,
-  dst: Uint8Array,
-  to: number,
-  columns: Int32Array,
-  leave: number,
-): void {
-  const k = BLUR2;
-  const k0 = k[0];
-  const k1 = k[1];
-  const k2 = k[2];
-  const k3 = k[3];
-  const k4 = k[4];
-  if (leave < 0) {
-    for (let x = 0; x < width; x++) {
-      const s =
-        k0 * sums[s0 + x] +
-        k1 * sums[s1 + x] +
-        k2 * sums[s2 + x] +
-        k3 * sums[s3 + x] +
-        k4 * sums[s4 + x];
-      const b = s < 0.5 ? 0 : (s + 0.5) | 0;
-      const v = clamp8[((5 * grey[g + x] - 3 * b + 1) >> 1) + SHARP_BIAS];
-      dst[to + x] = v;
-      columns[x] += v;
-    }
-    return;
-  }
-  // The same, with the row that leaves the window taken out in this pass.
-  for (let x = 0; x < width; x++) {
-    const s =
-      k0 * sums[s0 + x] +
-      k1 * sums[s1 + x] +
-      k2 * sums[s2 + x] +
-      k3 * sums[s3 + x] +
-      k4 * sums[s4 + x];
-    const b = s < 0.5 ? 0 : (s + 0.5) | 0;
-    const v = clamp8[((5 * grey[g + x] - 3 * b + 1) >> 1) + SHARP_BIAS];
-    columns[x] += v - dst[leave + x];
-    dst[to + x] = v;
-  }
-}
-
-/** As `sharpenRowInto`, ending in a table of output words instead of a plane row. */
-function sharpenRowWords(
-  sums: Float64Array,
-  s0: number,
-  s1: number,
-  s2: number,
-  s3: number,
-  s4: number,
-  grey: Uint8Array,
-  g: number,
-  width: number,
-  words: Int32Array,
-  out: Int32Array,
-  to: number,
-): void {
-  const k = BLUR2;
-  const k0 = k[0];
-  const k1 = k[1];
-  const k2 = k[2];
-  const k3 = k[3];
-  const k4 = k[4];
-  for (let x = 0; x < width; x++) {
-    const s =
-      k0 * sums[s0 + x] +
-      k1 * sums[s1 + x] +
-      k2 * sums[s2 + x] +
-      k3 * sums[s3 + x] +
-      k4 * sums[s4 + x];
-    const b = s < 0.5 ? 0 : (s + 0.5) | 0;
-    out[to + x] = words[((5 * grey[g + x] - 3 * b + 1) >> 1) + SHARP_BIAS];
   }
 }
 
@@ -425,13 +396,8 @@ function thresholdRow(
   }
 }
 
-/**
- * `bw` for rows y0..y1: the sharpened grey rows of each output row's
- * 31-row window are summed per column as they arrive and leave, so the mean
- * of a window costs a few additions instead of an integral image of the
- * whole page. The sums are exact integers, as in the reference.
- */
-function bwRows(
+/** A kernel on pixel words: output rows y0..y1 into `out`, whose row 0 is image row y0. */
+type RowKernel = (
   src: Int32Array,
   srcFirst: number,
   width: number,
@@ -439,7 +405,15 @@ function bwRows(
   y0: number,
   y1: number,
   out: Int32Array,
-): void {
+) => void;
+
+/**
+ * `bw` for rows y0..y1: the sharpened grey rows of each output row's
+ * 31-row window are summed per column as they arrive and leave, so the mean
+ * of a window costs a few additions instead of an integral image of the
+ * whole page. The sums are exact integers, as in the reference.
+ */
+const bwRows: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const t = kernelTables();
   const start = y0 - 15 < 0 ? 0 : y0 - 15;
   const sharp = new SharpGrey(src, srcFirst, width, height, start, t);
@@ -463,20 +437,31 @@ function bwRows(
     for (; left < top; left++) dropRow(ring, (left & 31) * width, width, columns);
     thresholdRow(ring, (y & 31) * width, columns, width, bottom - top, out, (y - y0) * width);
   }
-}
+};
 
-function grayscaleRows(
-  src: Int32Array,
-  srcFirst: number,
-  width: number,
-  height: number,
-  y0: number,
-  y1: number,
-  out: Int32Array,
-): void {
+const grayscaleRows: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const t = kernelTables();
   const sharp = new SharpGrey(src, srcFirst, width, height, y0, t);
   for (let y = y0; y < y1; y++) sharp.rowWords(y, t.greyWord14, out, (y - y0) * width);
+};
+
+/** Splits a row of pixel words into red, green and blue rows at `r`, `r + stride`, `r + 2 · stride`. */
+function splitChannels(
+  src: Int32Array,
+  from: number,
+  width: number,
+  channels: Uint8Array,
+  r: number,
+  stride: number,
+): void {
+  const g = r + stride;
+  const b = g + stride;
+  for (let x = 0; x < width; x++) {
+    const p = src[from + x];
+    channels[r + x] = p & 255;
+    channels[g + x] = (p >> 8) & 255;
+    channels[b + x] = (p >> 16) & 255;
+  }
 }
 
 /** Splits a row of pixel words into three padded channel rows (`pad2` layout). */
@@ -488,15 +473,7 @@ function channelRows(
   at: number,
   stride: number,
 ): void {
-  const r = at + 2;
-  const g = r + stride;
-  const b = g + stride;
-  for (let x = 0; x < width; x++) {
-    const p = src[from + x];
-    channels[r + x] = p & 255;
-    channels[g + x] = (p >> 8) & 255;
-    channels[b + x] = (p >> 16) & 255;
-  }
+  splitChannels(src, from, width, channels, at + 2, stride);
   pad2(channels, at, width);
   pad2(channels, at + stride, width);
   pad2(channels, at + 2 * stride, width);
@@ -509,33 +486,22 @@ function channelRows(
  * its answers are kept in a small direct-mapped cache keyed by the colour:
  * a page has large runs of the same few colours.
  */
-function colorRows(
-  src: Int32Array,
-  srcFirst: number,
-  width: number,
-  height: number,
-  y0: number,
-  y1: number,
-  out: Int32Array,
-): void {
+const colorRows: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const t = kernelTables();
-  const last = height - 1;
   const padded = width + 4;
   const channels = new Uint8Array(3 * padded);
   // Row sums: 5 ring slots of 3 channel rows.
   const sums = new Float64Array(15 * width);
   const cacheKeys = new Int32Array(CACHE_SIZE).fill(-1);
   const cacheWords = new Int32Array(CACHE_SIZE);
-  let computed = (y0 - 2 < 0 ? 0 : y0 - 2) - 1;
-  const slot = (yy: number) => ((yy < 0 ? 0 : yy > last ? last : yy) % 5) * 3 * width;
+  const ring = new RowRing(5, height - 1, y0, (row, at) => {
+    channelRows(src, sourceRow(src, srcFirst, width, row), width, channels, 0, padded);
+    const to = at * 3 * width;
+    for (let c = 0; c < 3; c++) rowSums5(channels, c * padded, width, sums, to + c * width);
+  });
+  const slot = (yy: number) => ring.slot(yy) * 3 * width;
   for (let y = y0; y < y1; y++) {
-    const need = y + 2 < last ? y + 2 : last;
-    while (computed < need) {
-      const row = ++computed;
-      channelRows(src, sourceRow(src, srcFirst, width, row), width, channels, 0, padded);
-      const to = (row % 5) * 3 * width;
-      for (let c = 0; c < 3; c++) rowSums5(channels, c * padded, width, sums, to + c * width);
-    }
+    ring.advance(y);
     colorRow(
       sums,
       width,
@@ -553,7 +519,7 @@ function colorRows(
       (y - y0) * width,
     );
   }
-}
+};
 
 const CACHE_BITS = 14;
 const CACHE_SIZE = 1 << CACHE_BITS;
@@ -576,38 +542,13 @@ function colorRow(
   out: Int32Array,
   to: number,
 ): void {
-  const k = BLUR2;
-  const k0 = k[0];
-  const k1 = k[1];
-  const k2 = k[2];
-  const k3 = k[3];
-  const k4 = k[4];
   const g0 = width;
   const b0 = 2 * width;
   for (let x = 0; x < width; x++) {
     const p = src[from + x];
-    const sr =
-      k0 * sums[s0 + x] +
-      k1 * sums[s1 + x] +
-      k2 * sums[s2 + x] +
-      k3 * sums[s3 + x] +
-      k4 * sums[s4 + x];
-    const sg =
-      k0 * sums[s0 + g0 + x] +
-      k1 * sums[s1 + g0 + x] +
-      k2 * sums[s2 + g0 + x] +
-      k3 * sums[s3 + g0 + x] +
-      k4 * sums[s4 + g0 + x];
-    const sb =
-      k0 * sums[s0 + b0 + x] +
-      k1 * sums[s1 + b0 + x] +
-      k2 * sums[s2 + b0 + x] +
-      k3 * sums[s3 + b0 + x] +
-      k4 * sums[s4 + b0 + x];
-    // Rounded as in `sharpenRowInto`.
-    const br = sr < 0.5 ? 0 : (sr + 0.5) | 0;
-    const bg = sg < 0.5 ? 0 : (sg + 0.5) | 0;
-    const bb = sb < 0.5 ? 0 : (sb + 0.5) | 0;
+    const br = blurred5(sums, s0, s1, s2, s3, s4, x);
+    const bg = blurred5(sums, s0, s1, s2, s3, s4, g0 + x);
+    const bb = blurred5(sums, s0, s1, s2, s3, s4, b0 + x);
     const r = sharp[((p & 255) << 8) | br];
     const g = sharp[(p & 0xff00) | bg];
     const b = sharp[((p >> 8) & 0xff00) | bb];
@@ -623,6 +564,29 @@ function colorRow(
     }
     out[to + x] = word;
   }
+}
+
+const ENHANCE_KERNELS: Readonly<Record<EnhanceMode, RowKernel>> = {
+  [EnhanceMode.bw]: bwRows,
+  [EnhanceMode.color]: colorRows,
+  [EnhanceMode.grayscale]: grayscaleRows,
+};
+
+/** `kernel` over the pixel words of `src` and `out`; an empty band does nothing. */
+function runRows(
+  kernel: RowKernel,
+  src: Uint8ClampedArray,
+  srcFirst: number,
+  width: number,
+  height: number,
+  y0: number,
+  y1: number,
+  out: Uint8ClampedArray,
+): void {
+  if (y1 <= y0 || width === 0) return;
+  const words = pixelWords(src);
+  const target = new Int32Array(out.buffer, out.byteOffset, (y1 - y0) * width);
+  kernel(words, srcFirst, width, height, y0, y1, target);
 }
 
 /**
@@ -648,20 +612,7 @@ export function enhanceRows(
   y1: number,
   out: Uint8ClampedArray,
 ): void {
-  if (y1 <= y0 || width === 0) return;
-  const words = pixelWords(src);
-  const target = new Int32Array(out.buffer, out.byteOffset, (y1 - y0) * width);
-  switch (mode) {
-    case EnhanceMode.bw:
-      bwRows(words, srcFirst, width, height, y0, y1, target);
-      break;
-    case EnhanceMode.color:
-      colorRows(words, srcFirst, width, height, y0, y1, target);
-      break;
-    case EnhanceMode.grayscale:
-      grayscaleRows(words, srcFirst, width, height, y0, y1, target);
-      break;
-  }
+  runRows(ENHANCE_KERNELS[mode], src, srcFirst, width, height, y0, y1, out);
 }
 
 /**
@@ -679,30 +630,28 @@ export function prepareRows(
   y1: number,
   out: Uint8ClampedArray,
 ): void {
-  if (y1 <= y0 || width === 0) return;
-  const words = pixelWords(src);
-  const target = new Int32Array(out.buffer, out.byteOffset, (y1 - y0) * width);
+  runRows(prepareWords, src, srcFirst, width, height, y0, y1, out);
+}
+
+/** `prepareRows` on pixel words. */
+const prepareWords: RowKernel = (src, srcFirst, width, height, y0, y1, out) => {
   const lut = contrastTable(1.1);
-  const tap0 = products(BLUR1[0], lut);
-  const tap1 = products(BLUR1[1], lut);
-  const tap2 = products(BLUR1[2], lut);
-  const last = height - 1;
+  const tap0 = products(J0, lut);
+  const tap1 = products(J1, lut);
+  const tap2 = products(J2, lut);
   const padded = width + 2;
   const channels = new Uint8Array(3 * padded);
   const sums = new Float64Array(9 * width);
-  let computed = (y0 - 1 < 0 ? 0 : y0 - 1) - 1;
-  const slot = (yy: number) => ((yy < 0 ? 0 : yy > last ? last : yy) % 3) * 3 * width;
+  const ring = new RowRing(3, height - 1, y0, (row, at) => {
+    const from = sourceRow(src, srcFirst, width, row);
+    rowSums3(src, from, width, channels, padded, sums, at * 3 * width, tap0, tap1, tap2);
+  });
+  const slot = (yy: number) => ring.slot(yy) * 3 * width;
   for (let y = y0; y < y1; y++) {
-    const need = y + 1 < last ? y + 1 : last;
-    while (computed < need) {
-      const row = ++computed;
-      const to = (row % 3) * 3 * width;
-      const from = sourceRow(words, srcFirst, width, row);
-      rowSums3(words, from, width, channels, padded, sums, to, tap0, tap1, tap2);
-    }
-    blurRow3(sums, width, slot(y - 1), slot(y), slot(y + 1), target, (y - y0) * width);
+    ring.advance(y);
+    blurRow3(sums, width, slot(y - 1), slot(y), slot(y + 1), out, (y - y0) * width);
   }
-}
+};
 
 /** Radius-1 row sums of the three channels of a row of words: k0·a0 + k1·a1 + k2·a2 per channel. */
 function rowSums3(
@@ -717,12 +666,7 @@ function rowSums3(
   tap1: Float64Array,
   tap2: Float64Array,
 ): void {
-  for (let x = 0; x < width; x++) {
-    const p = src[from + x];
-    channels[1 + x] = p & 255;
-    channels[padded + 1 + x] = (p >> 8) & 255;
-    channels[2 * padded + 1 + x] = (p >> 16) & 255;
-  }
+  splitChannels(src, from, width, channels, 1, padded);
   for (let c = 0; c < 3; c++) {
     const at = c * padded;
     channels[at] = channels[at + 1];
@@ -743,19 +687,12 @@ function blurRow3(
   out: Int32Array,
   to: number,
 ): void {
-  const k0 = BLUR1[0];
-  const k1 = BLUR1[1];
-  const k2 = BLUR1[2];
   const g = width;
   const b = 2 * width;
   for (let x = 0; x < width; x++) {
-    const sr = k0 * sums[s0 + x] + k1 * sums[s1 + x] + k2 * sums[s2 + x];
-    const sg = k0 * sums[s0 + g + x] + k1 * sums[s1 + g + x] + k2 * sums[s2 + g + x];
-    const sb = k0 * sums[s0 + b + x] + k1 * sums[s1 + b + x] + k2 * sums[s2 + b + x];
-    // Rounded as in `sharpenRowInto`.
-    const r = sr < 0.5 ? 0 : (sr + 0.5) | 0;
-    const gg = sg < 0.5 ? 0 : (sg + 0.5) | 0;
-    const bb = sb < 0.5 ? 0 : (sb + 0.5) | 0;
+    const r = blurred3(sums, s0, s1, s2, x);
+    const gg = blurred3(sums, s0, s1, s2, g + x);
+    const bb = blurred3(sums, s0, s1, s2, b + x);
     out[to + x] = r | (gg << 8) | (bb << 16) | OPAQUE;
   }
 }

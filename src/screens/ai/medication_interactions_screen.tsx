@@ -6,15 +6,11 @@ import Info from '@mui/icons-material/Info';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lightbulb from '@mui/icons-material/Lightbulb';
 import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Warning from '@mui/icons-material/Warning';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/api_service';
@@ -25,10 +21,10 @@ import {
   MedicationColors,
   MedicationPage,
   MedicationTopBar,
-  TEAL,
 } from '../../widgets/medications/medication_page';
 import { EmptyView, ErrorView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { BusyView, RerunButton } from './ai_screen_parts';
 import { checkableIds, type Finding, findingsOf, type SeverityKind } from './interaction_findings';
 
 const SEVERITY_ICONS: Record<SeverityKind, typeof Warning> = {
@@ -257,23 +253,7 @@ export function MedicationInteractionsScreen({ medicationIds }: { medicationIds?
   if (!hasIds) {
     body = <EmptyView icon={MedicationOutlined} title="Aucun médicament sélectionné" />;
   } else if (_isChecking) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
-        <CircularProgress aria-label="Vérification en cours" sx={{ color: TEAL }} />
-        <Box component="p" sx={{ ...textStyles.body, m: 0 }}>
-          Vérification en cours...
-        </Box>
-      </Box>
-    );
+    body = <BusyView label="Vérification en cours" text="Vérification en cours..." />;
   } else if (_error !== null) {
     body = <ErrorView text={`Erreur: ${_error}`} onRetry={() => void _checkInteractions()} />;
   } else if (_findings.length > 0) {
@@ -323,15 +303,7 @@ export function MedicationInteractionsScreen({ medicationIds }: { medicationIds?
         title="Vérification des interactions"
         actions={
           hasIds && (
-            <Tooltip title="Vérifier à nouveau">
-              <IconButton
-                aria-label="Vérifier à nouveau"
-                onClick={() => void _checkInteractions()}
-                sx={{ color: colors.textPrimary }}
-              >
-                <Refresh />
-              </IconButton>
-            </Tooltip>
+            <RerunButton label="Vérifier à nouveau" onClick={() => void _checkInteractions()} />
           )
         }
       />

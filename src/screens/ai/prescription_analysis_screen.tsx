@@ -1,12 +1,8 @@
 import Info from '@mui/icons-material/Info';
 import MedicalInformation from '@mui/icons-material/MedicalInformation';
 import Medication from '@mui/icons-material/Medication';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
@@ -28,6 +24,7 @@ import {
 } from '../../widgets/medications/medication_page';
 import { EmptyView, ErrorView } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { BusyView, RerunButton } from './ai_screen_parts';
 import {
   aiEnabledOf,
   buildAnalysis,
@@ -198,7 +195,6 @@ export function PrescriptionAnalysisScreen({ documentId }: { documentId?: string
   const health = useReadStore(HealthProvider);
   const auth = useReadStore(AuthProvider);
   const stillShown = useStillShown();
-  const { colors, textStyles } = usePhase2Theme();
   // With a document the screen opens busy, rather than on the empty view for one frame.
   const [busy, setBusy] = useState(documentId !== undefined);
   const [analysis, setAnalysis] = useState<PrescriptionAnalysis | null>(null);
@@ -251,23 +247,7 @@ export function PrescriptionAnalysisScreen({ documentId }: { documentId?: string
 
   let body;
   if (busy) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
-        <CircularProgress aria-label="Analyse en cours" sx={{ color: TEAL }} />
-        <Box component="p" sx={{ ...textStyles.body, m: 0 }}>
-          Analyse en cours...
-        </Box>
-      </Box>
-    );
+    body = <BusyView label="Analyse en cours" text="Analyse en cours..." />;
   } else if (error !== null) {
     body = <ErrorView text={`Erreur: ${error}`} onRetry={() => void _analyzePrescription()} />;
   } else if (analysis === null) {
@@ -296,15 +276,7 @@ export function PrescriptionAnalysisScreen({ documentId }: { documentId?: string
         title="Analyse de prescription"
         actions={
           documentId !== undefined && (
-            <Tooltip title="Analyser à nouveau">
-              <IconButton
-                aria-label="Analyser à nouveau"
-                onClick={() => void _analyzePrescription()}
-                sx={{ color: colors.textPrimary }}
-              >
-                <Refresh />
-              </IconButton>
-            </Tooltip>
+            <RerunButton label="Analyser à nouveau" onClick={() => void _analyzePrescription()} />
           )
         }
       />

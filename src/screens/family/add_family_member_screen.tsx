@@ -16,7 +16,8 @@ import { errorText } from '../../services/api_exception';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import { calendarDate, dayMonthYearText } from '../../utils/calendar_date';
 import { isJsonMap, jsonText } from '../../utils/json_value';
-import { AppBackButton, popOrGo } from '../../widgets/app_back_button';
+import { AccountForm, AccountPage } from '../../widgets/account/account_page';
+import { popOrGo } from '../../widgets/app_back_button';
 import {
   FormScope,
   type TextValidator,
@@ -31,6 +32,7 @@ import {
 import { PickerLocalization } from '../../widgets/pickers/picker_localization';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useStillShown } from '../../widgets/still_shown';
+import { FamilyHeader } from './family_header';
 import { isBlank } from './family_rules';
 
 const TEAL = '#38ADA9';
@@ -167,7 +169,6 @@ export function AddFamilyMemberScreen({ extra }: AddFamilyMemberScreenProps) {
   const family = useReadStore(FamilyProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const { colors, textStyles } = usePhase2Theme();
   // Taken from the route once.
   const [prefill] = useState(() => prefillOf(extra));
   const _formKey = useFormController();
@@ -212,39 +213,13 @@ export function AddFamilyMemberScreen({ extra }: AddFamilyMemberScreenProps) {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 0.5,
-          backgroundColor: colors.surface,
-          borderBottom: `1px solid ${colors.border}`,
-        }}
-      >
-        <AppBackButton fallbackRoute="/family" />
-        <Box component="h1" sx={{ ...textStyles.title, m: 0, flex: 1 }}>
-          {editedId === null ? 'Ajouter un membre' : 'Modifier un membre'}
-        </Box>
-      </Box>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event: React.FormEvent) => {
-          event.preventDefault();
-          void _save();
-        }}
+    <AccountPage>
+      <FamilyHeader
+        title={editedId === null ? 'Ajouter un membre' : 'Modifier un membre'}
+        fallbackRoute="/family"
+      />
+      <AccountForm
+        onSubmit={() => void _save()}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         <FormScope controller={_formKey}>
@@ -295,7 +270,7 @@ export function AddFamilyMemberScreen({ extra }: AddFamilyMemberScreenProps) {
             {_isSaving ? 'Enregistrement...' : 'Enregistrer'}
           </Button>
         </FormScope>
-      </Box>
-    </Box>
+      </AccountForm>
+    </AccountPage>
   );
 }

@@ -16,13 +16,12 @@ import { useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
 import { jsonText, type JsonMap } from '../../utils/json_value';
-
-import { AppBackButton } from '../../widgets/app_back_button';
 import { DANGER_RED, useConfirmDialog } from '../../widgets/documents/confirm_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { CenteredSpinner } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
+import { FamilyHeader } from './family_header';
 import { memberInitial, memberName } from './family_rules';
 
 const TEAL = '#38ADA9';
@@ -172,7 +171,7 @@ export function FamilyMembersScreen() {
   const family = useStore(FamilyProvider);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const { colors, textStyles } = usePhase2Theme();
+  const { colors } = usePhase2Theme();
   const [dialog, ask] = useConfirmDialog();
 
   useEffect(() => {
@@ -268,33 +267,21 @@ export function FamilyMembersScreen() {
         backgroundColor: colors.background,
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 0.5,
-          backgroundColor: colors.surface,
-          borderBottom: `1px solid ${colors.border}`,
-        }}
-      >
-        <AppBackButton fallbackRoute="/profile" />
-        <Box component="h1" sx={{ ...textStyles.title, m: 0, flex: 1 }}>
-          Espace famille
-        </Box>
-        <Tooltip title="Ajouter">
-          <IconButton
-            aria-label="Ajouter"
-            onClick={() => router.go('/family/add')}
-            sx={{ color: colors.textPrimary }}
-          >
-            <PersonAdd />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <FamilyHeader
+        title="Espace famille"
+        fallbackRoute="/profile"
+        actions={
+          <Tooltip title="Ajouter">
+            <IconButton
+              aria-label="Ajouter"
+              onClick={() => router.go('/family/add')}
+              sx={{ color: colors.textPrimary }}
+            >
+              <PersonAdd />
+            </IconButton>
+          </Tooltip>
+        }
+      />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -1,16 +1,14 @@
 import Check from '@mui/icons-material/Check';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Circle from '@mui/icons-material/Circle';
 import Medication from '@mui/icons-material/Medication';
 import Savings from '@mui/icons-material/Savings';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { useRouter } from '../../platform/navigation/router_context';
 import { MedicationProvider } from '../../providers/medication_provider';
 import { useStore } from '../../providers/store_hooks';
 import { matchesId } from '../../providers/store_support';
-import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { usePhase2Theme } from '../../theme/phase2_theme';
 import type { JsonMap } from '../../utils/json_value';
 import { recordLabel } from '../../utils/record_values';
 import {
@@ -18,9 +16,9 @@ import {
   MedicationPage,
   MedicationTopBar,
 } from '../../widgets/medications/medication_page';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
+import { EmptyView } from '../../widgets/state_views';
 import { medicationIdOf, nameOf, receivedPrice, savingsText } from './medication_records';
+import { RouteListBody, RouteListTile } from './route_list';
 import { useRouteLoad } from './use_route_load';
 
 const PALE_GREEN = '#E8F5E9';
@@ -75,7 +73,6 @@ function AlternativeTile({
 }) {
   const router = useRouter();
   const { brightness, colors, textStyles } = usePhase2Theme();
-  const rtl = useTheme().direction === 'rtl';
   const dark = brightness === 'dark';
   const id = medicationIdOf(alternative);
   const savings = savingsText(currentPrice, alternative.price);
@@ -88,22 +85,10 @@ function AlternativeTile({
   const grey = savings !== null && !dark ? TINT_GREY : colors.textSecondary;
 
   return (
-    <ButtonBase
+    <RouteListTile
       disabled={id === null}
       onClick={() => router.go(`/medications/detail/${id}`)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 2,
-        textAlign: 'start',
-        borderRadius: '16px',
-        backgroundColor:
-          savings !== null ? (dark ? alpha(green, 0.12) : PALE_GREEN) : colors.surface,
-        boxShadow: Phase2Theme.cardShadow(),
-      }}
+      backgroundColor={savings !== null ? (dark ? alpha(green, 0.12) : PALE_GREEN) : undefined}
     >
       <Box
         component="span"
@@ -192,11 +177,7 @@ function AlternativeTile({
           </Box>
         )}
       </Box>
-      <ChevronRight
-        aria-hidden
-        sx={{ color: colors.textSecondary, transform: rtl ? 'scaleX(-1)' : undefined }}
-      />
-    </ButtonBase>
+    </RouteListTile>
   );
 }
 
@@ -213,54 +194,47 @@ export function GenericAlternativesScreen({ id }: { id: string }) {
   const medication = belongs ? selected : null;
   const alternatives = belongs ? store.alternatives : [];
 
-  let body;
-  if (alternatives.length > 0) {
-    body = (
-      <PullToRefresh onRefresh={_refreshAlternatives} sx={{ flex: 1, minHeight: 0 }}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {medication !== null && <CurrentMedicationCard medication={medication} />}
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              p: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-            }}
-          >
-            {alternatives.map((alternative, index) => (
-              <li key={`${medicationIdOf(alternative) ?? 'no-id'}-${index}`}>
-                <AlternativeTile alternative={alternative} currentPrice={medication?.price} />
-              </li>
-            ))}
-          </Box>
-        </Box>
-      </PullToRefresh>
-    );
-  } else if (store.isLoading || !answered) {
-    body = <CenteredSpinner />;
-  } else if (store.error !== null) {
-    body = (
-      <ErrorView text={`Erreur: ${store.error}`} onRetry={() => void _refreshAlternatives()} />
-    );
-  } else if (belongs) {
-    body = (
-      <EmptyView
-        icon={Medication}
-        title="Aucune alternative générique"
-        subtitle="Aucune alternative générique disponible pour ce médicament"
-      />
-    );
-  } else {
-    body = <CenteredSpinner />;
-  }
-
   return (
     <MedicationPage testId="generic-alternatives-screen">
       <MedicationTopBar title="Alternatives génériques" />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <RouteListBody
+        list={
+          alternatives.length > 0 ? (
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {medication !== null && <CurrentMedicationCard medication={medication} />}
+              <Box
+                component="ul"
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  p: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1.5,
+                }}
+              >
+                {alternatives.map((alternative, index) => (
+                  <li key={`${medicationIdOf(alternative) ?? 'no-id'}-${index}`}>
+                    <AlternativeTile alternative={alternative} currentPrice={medication?.price} />
+                  </li>
+                ))}
+              </Box>
+            </Box>
+          ) : null
+        }
+        loading={store.isLoading}
+        answered={answered}
+        belongs={belongs}
+        error={store.error}
+        reload={_refreshAlternatives}
+        empty={
+          <EmptyView
+            icon={Medication}
+            title="Aucune alternative générique"
+            subtitle="Aucune alternative générique disponible pour ce médicament"
+          />
+        }
+      />
     </MedicationPage>
   );
 }

@@ -1,15 +1,12 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import LocalPharmacy from '@mui/icons-material/LocalPharmacy';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { useRouter } from '../../platform/navigation/router_context';
 import { LocationProvider } from '../../providers/location_provider';
 import { MedicationProvider } from '../../providers/medication_provider';
 import { useReadStore, useStore } from '../../providers/store_hooks';
 import { matchesId } from '../../providers/store_support';
-import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { usePhase2Theme } from '../../theme/phase2_theme';
 import type { JsonMap } from '../../utils/json_value';
 import {
   MedicationColors,
@@ -17,8 +14,7 @@ import {
   MedicationTopBar,
   TEAL,
 } from '../../widgets/medications/medication_page';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CenteredSpinner, EmptyView, ErrorView } from '../../widgets/state_views';
+import { EmptyView } from '../../widgets/state_views';
 import {
   distanceLine,
   isInStock,
@@ -27,32 +23,20 @@ import {
   stockLine,
   stockPrice,
 } from './medication_records';
+import { RouteListBody, RouteListTile } from './route_list';
 import { useRouteLoad } from './use_route_load';
 
 function StockTile({ record }: { record: JsonMap }) {
   const router = useRouter();
-  const { colors, textStyles } = usePhase2Theme();
-  const rtl = useTheme().direction === 'rtl';
+  const { textStyles } = usePhase2Theme();
   const pharmacyId = medicationIdOf(record, 'pharmacy_id');
   const distance = distanceLine(record);
   const stock = stockLine(record);
   const price = stockPrice(record);
   return (
-    <ButtonBase
+    <RouteListTile
       disabled={pharmacyId === null}
       onClick={() => router.go(`/pharmacy/detail/${pharmacyId}`)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 2,
-        textAlign: 'start',
-        borderRadius: '16px',
-        backgroundColor: colors.surface,
-        boxShadow: Phase2Theme.cardShadow(),
-      }}
     >
       <LocalPharmacy sx={{ color: MedicationColors.blue, fontSize: 28 }} />
       <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
@@ -87,11 +71,7 @@ function StockTile({ record }: { record: JsonMap }) {
           </Box>
         )}
       </Box>
-      <ChevronRight
-        aria-hidden
-        sx={{ color: colors.textSecondary, transform: rtl ? 'scaleX(-1)' : undefined }}
-      />
-    </ButtonBase>
+    </RouteListTile>
   );
 }
 
@@ -111,42 +91,44 @@ export function PharmacyStockScreen({ id }: { id: string }) {
   const all = store.stockingPharmacies;
   const records = useMemo(() => (belongs ? all.filter(isInStock) : []), [belongs, all]);
 
-  let body;
-  if (records.length > 0) {
-    body = (
-      <PullToRefresh onRefresh={_refreshPharmacies} sx={{ flex: 1, minHeight: 0 }}>
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
-          {records.map((record, index) => (
-            <li key={`${medicationIdOf(record, 'pharmacy_id') ?? 'no-id'}-${index}`}>
-              <StockTile record={record} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  } else if (store.isLoading || !answered) {
-    body = <CenteredSpinner />;
-  } else if (store.error !== null) {
-    body = <ErrorView text={`Erreur: ${store.error}`} onRetry={() => void _refreshPharmacies()} />;
-  } else if (belongs) {
-    body = (
-      <EmptyView
-        icon={LocalPharmacy}
-        title="Aucune pharmacie avec stock"
-        subtitle="Aucune pharmacie à proximité n'a ce médicament en stock"
-      />
-    );
-  } else {
-    body = <CenteredSpinner />;
-  }
-
   return (
     <MedicationPage testId="pharmacy-stock-screen">
       <MedicationTopBar title="Pharmacies avec stock" />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <RouteListBody
+        list={
+          records.length > 0 ? (
+            <Box
+              component="ul"
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                p: 2,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.5,
+              }}
+            >
+              {records.map((record, index) => (
+                <li key={`${medicationIdOf(record, 'pharmacy_id') ?? 'no-id'}-${index}`}>
+                  <StockTile record={record} />
+                </li>
+              ))}
+            </Box>
+          ) : null
+        }
+        loading={store.isLoading}
+        answered={answered}
+        belongs={belongs}
+        error={store.error}
+        reload={_refreshPharmacies}
+        empty={
+          <EmptyView
+            icon={LocalPharmacy}
+            title="Aucune pharmacie avec stock"
+            subtitle="Aucune pharmacie à proximité n'a ce médicament en stock"
+          />
+        }
+      />
     </MedicationPage>
   );
 }

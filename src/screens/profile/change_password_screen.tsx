@@ -7,6 +7,7 @@ import { useRouter } from '../../platform/navigation/router_context';
 import { errorText } from '../../services/api_exception';
 import { ApiService } from '../../services/api_service';
 import { usePhase2Theme } from '../../theme/phase2_theme';
+import { AccountForm, AccountPage } from '../../widgets/account/account_page';
 import { popOrGo } from '../../widgets/app_back_button';
 import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
@@ -27,7 +28,7 @@ export function ChangePasswordScreen() {
   const router = useRouter();
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const { brightness, colors, textStyles } = usePhase2Theme();
+  const { brightness, textStyles } = usePhase2Theme();
   const dark = brightness === 'dark';
   const _formKey = useFormController();
   const _currentController = useOwnedTextController();
@@ -55,22 +56,10 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <Phase2AppBar title="Mot de passe" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event: React.FormEvent) => {
-          event.preventDefault();
-          void _handleChangePassword();
-        }}
+      <AccountForm
+        onSubmit={() => void _handleChangePassword()}
         sx={{ px: '20px', pt: '16px', pb: '32px', display: 'flex', flexDirection: 'column' }}
       >
         <FormScope controller={_formKey}>
@@ -147,7 +136,7 @@ export function ChangePasswordScreen() {
             />
           </Box>
         </FormScope>
-      </Box>
-    </Box>
+      </AccountForm>
+    </AccountPage>
   );
 }

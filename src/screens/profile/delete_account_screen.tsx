@@ -21,6 +21,7 @@ import { errorText } from '../../services/api_exception';
 import { ApiService } from '../../services/api_service';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
 import { recordText } from '../../utils/record_values';
+import { AccountForm, AccountPage } from '../../widgets/account/account_page';
 import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
 import { Phase2DangerButton } from '../../widgets/phase2/phase2_buttons';
@@ -147,22 +148,10 @@ export function DeleteAccountScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <Phase2AppBar title="Supprimer mon compte" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event: React.FormEvent) => {
-          event.preventDefault();
-          void _handleDeleteAccount();
-        }}
+      <AccountForm
+        onSubmit={() => void _handleDeleteAccount()}
         sx={{
           px: '20px',
           pt: '24px',
@@ -237,8 +226,8 @@ export function DeleteAccountScreen() {
             />
           </Box>
         </FormScope>
-      </Box>
+      </AccountForm>
       <ConfirmDeletionDialog open={asking !== null} onAnswer={(yes) => asking?.(yes)} />
-    </Box>
+    </AccountPage>
   );
 }

@@ -17,6 +17,7 @@ import { DevLogger } from '../../services/dev_logger';
 import { ImagingService } from '../../services/imaging_service';
 import { usePhase2Theme } from '../../theme/phase2_theme';
 import { jsonText } from '../../utils/json_value';
+import { AccountForm, AccountPage } from '../../widgets/account/account_page';
 import { popOrGo } from '../../widgets/app_back_button';
 import { FormScope, useFormController } from '../../widgets/phase2/form_scope';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
@@ -189,13 +190,8 @@ export function EditProfileScreen() {
   } else {
     body = (
       <>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event: React.FormEvent) => {
-            event.preventDefault();
-            void _handleSave();
-          }}
+        <AccountForm
+          onSubmit={() => void _handleSave()}
           sx={{ px: '20px', pt: '24px', pb: '100px', display: 'flex', flexDirection: 'column' }}
         >
           <FormScope controller={_formKey}>
@@ -292,7 +288,7 @@ export function EditProfileScreen() {
               onTap={() => router.go('/profile/change-password')}
             />
           </FormScope>
-        </Box>
+        </AccountForm>
         <Box
           sx={{
             position: 'sticky',
@@ -317,18 +313,11 @@ export function EditProfileScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <Phase2AppBar title="Modifier le profil" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
-    </Box>
+    </AccountPage>
   );
 }

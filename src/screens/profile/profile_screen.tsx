@@ -20,6 +20,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { useStore } from '../../providers/store_hooks';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { AccountPage } from '../../widgets/account/account_page';
 import { usePackageInfo, versionLine } from '../../widgets/app_version';
 import { MainBottomNav } from '../../widgets/main_bottom_nav';
 import { Phase2Card } from '../../widgets/phase2/phase2_card';
@@ -230,14 +231,7 @@ export function ProfileScreen() {
   ];
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <Box component="main" sx={{ px: '20px', pt: '24px', pb: '32px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <ProfileAvatar
@@ -337,6 +331,6 @@ export function ProfileScreen() {
         )}
       </Box>
       <MainBottomNav currentRoute="/profile" />
-    </Box>
+    </AccountPage>
   );
 }

@@ -13,6 +13,7 @@ import { platform } from '../../platform/platform';
 import { useRouter } from '../../platform/navigation/router_context';
 import { DevLogger } from '../../services/dev_logger';
 import { usePhase2Theme } from '../../theme/phase2_theme';
+import { AccountPage } from '../../widgets/account/account_page';
 import { popOrGo } from '../../widgets/app_back_button';
 import { usePackageInfo, versionLine } from '../../widgets/app_version';
 import { Phase2Card } from '../../widgets/phase2/phase2_card';
@@ -105,14 +106,7 @@ export function AboutScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       {/* Pinned over the page's top while the content scrolls under it. */}
       <Box sx={{ position: 'sticky', top: 0, height: 0, zIndex: 'appBar' }}>
         <IconButton
@@ -230,6 +224,6 @@ export function AboutScreen() {
           </ButtonBase>
         </Box>
       </Box>
-    </Box>
+    </AccountPage>
   );
 }

@@ -7,6 +7,7 @@ import { SettingsProvider } from '../../providers/settings_provider';
 import { useReadStore } from '../../providers/store_hooks';
 import { INTER_FONT_FAMILY } from '../../theme/brightness';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { AccountPage } from '../../widgets/account/account_page';
 import { popOrGo } from '../../widgets/app_back_button';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
 import { Phase2PrimaryButton } from '../../widgets/phase2/phase2_buttons';
@@ -141,7 +142,7 @@ const LANGUAGES = [
 export function LanguageScreen() {
   const router = useRouter();
   const settings = useReadStore(SettingsProvider);
-  const { colors, textStyles } = usePhase2Theme();
+  const { textStyles } = usePhase2Theme();
   // Taken once: a later change of the store does not move the working choice.
   const [_selectedLanguage, setSelectedLanguage] = useState(() => settings.selectedLanguage);
 
@@ -151,14 +152,7 @@ export function LanguageScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <Phase2AppBar title="Langue de l'application" fallbackRoute="/settings" />
       <Box
         component="main"
@@ -191,6 +185,6 @@ export function LanguageScreen() {
           <Phase2PrimaryButton label="Enregistrer la langue" icon={Check} onPressed={save} />
         </Box>
       </Box>
-    </Box>
+    </AccountPage>
   );
 }

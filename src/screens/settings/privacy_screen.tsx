@@ -15,6 +15,7 @@ import { useReadStore, useStore } from '../../providers/store_hooks';
 import { errorText } from '../../services/api_exception';
 import { DevLogger } from '../../services/dev_logger';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { AccountPage } from '../../widgets/account/account_page';
 import { Phase2AppBar } from '../../widgets/phase2/phase2_app_bar';
 import { Phase2Card } from '../../widgets/phase2/phase2_card';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -149,14 +150,7 @@ export function PrivacyScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <Phase2AppBar title="Confidentialité" fallbackRoute="/settings" />
       <Box
         component="main"
@@ -220,6 +214,6 @@ export function PrivacyScreen() {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </AccountPage>
   );
 }

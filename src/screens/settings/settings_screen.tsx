@@ -15,6 +15,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { useStore, useStoreTree } from '../../providers/store_hooks';
 import { Phase2Theme, usePhase2Theme } from '../../theme/phase2_theme';
+import { AccountPage } from '../../widgets/account/account_page';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { MainBottomNav } from '../../widgets/main_bottom_nav';
 import { Phase2Card } from '../../widgets/phase2/phase2_card';
@@ -136,14 +137,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.background,
-      }}
-    >
+    <AccountPage>
       <Box
         component="main"
         sx={{ px: '20px', pt: '24px', pb: '32px', display: 'flex', flexDirection: 'column' }}
@@ -253,6 +247,6 @@ export function SettingsScreen() {
         </Box>
       </Box>
       <MainBottomNav currentRoute="/settings" />
-    </Box>
+    </AccountPage>
   );
 }
