@@ -15,6 +15,7 @@ import {
   SECONDARY_ON_PAGE,
   snackBar,
   test,
+  topPage,
   WHITE_ON_ACCENT,
 } from './support';
 
@@ -234,6 +235,12 @@ test('the current medications lead to the interaction check', async ({ page, req
   await checkAccessible(page);
   await page.getByRole('button', { name: 'Voir les interactions' }).click();
   await page.waitForURL('**/ai/interactions');
+  await expect(
+    topPage(page).getByRole('heading', {
+      level: 3,
+      name: /^Interaction: Kardégic 75 mg \+ Ibuprofène Saidal 400 mg/,
+    }),
+  ).toBeVisible();
 });
 
 test('adding an emergency contact, calling it, and deleting another', async ({ page, request }) => {

@@ -284,8 +284,12 @@ test('a processed prescription: its doctor and medications, and the banner when 
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/home');
-  await routerGo(page, '/ai/prescription-analysis', { documentId: '1' });
+  // The document's own page leads there, through its "Analyse IA" tile.
+  await openSignedIn(page, request, '/documents/detail/1');
+  await topPage(page)
+    .getByRole('button', { name: /Analyse IA/ })
+    .click();
+  await page.waitForURL('**/ai/prescription-analysis');
   const analysis = topPage(page);
   await expect(analysis.getByText("Informations lues sur l'ordonnance")).toBeVisible();
   await expect(analysis.getByText('Médecin:').locator('..')).not.toContainText('Non détecté');
