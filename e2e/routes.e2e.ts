@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, PATIENT, routerCall, test, topPage } from './support';
+import { expect, PATIENT, resetBackend, routerCall, test, topPage } from './support';
 
 type Params = Record<string, unknown>;
 
@@ -142,7 +142,9 @@ async function signIn(page: Page): Promise<void> {
 }
 
 test.describe('signed in', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, request }) => {
+    // An earlier test on this back end may have changed the password or deleted the account.
+    await resetBackend(request);
     await signIn(page);
   });
 

@@ -116,20 +116,46 @@ export async function expectAccessible(
   page: Page,
   { allowedContrast = [] }: { allowedContrast?: readonly ColourPair[] } = {},
 ): Promise<void> {
+  let serious = await seriousViolations(page, allowedContrast);
+  // A snack bar that times out while axe reads the page fades under its eyes: a finding
+  // that was only a fade is gone at a second reading, a real one is still there.
+  if (serious.length > 0) serious = await seriousViolations(page, allowedContrast);
+  expect(serious, `axe on ${page.url()}`).toEqual([]);
+}
+
+/** Waits until finite animations have been still for a few frames. */
+async function animationsCalm(page: Page): Promise<void> {
   // A page's fade blends its colours with the page below: let finite animations end first.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
+  // Calm must last a few frames, since a snack bar that has just mounted starts its fade
+  // only at the next frame.
+  await page.evaluate(
+    () =>
+      new Promise<void>((calmed) => {
+        let calmFrames = 0;
+        const look = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getTiming().iterations !== Infinity,
+            );
+          calmFrames = moving ? 0 : calmFrames + 1;
+          if (calmFrames >= 3) calmed();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
   );
+}
+
+/** Axe's serious and critical findings once the page is still, less the allowed colour pairs. */
+async function seriousViolations(page: Page, allowedContrast: readonly ColourPair[]) {
+  await animationsCalm(page);
   const results = await new AxeBuilder({ page }).analyze();
   const same = (a: unknown, b: string) =>
     typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
-  const serious = results.violations
+  return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => {
       if (violation.id !== 'color-contrast') return violation;
@@ -151,7 +177,6 @@ export async function expectAccessible(
         summary: node.failureSummary,
       })),
     }));
-  expect(serious, `axe on ${page.url()}`).toEqual([]);
 }
 
 /** `expectAccessible` with a file's own colour pairs, for each screen the file opens. */
